@@ -1,0 +1,40 @@
+/**
+ * Build settings. Every value comes from a `VITE_` environment variable at build time
+ * (see .env.example); nothing secret is written here.
+ */
+const env = import.meta.env
+
+/** PEM text in a one-line setting: a literal "\n" stands for a line break. */
+export function pemSetting(value: string | undefined): string {
+  return (value ?? '').replace(/\\n/g, '\n').trim()
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** Base address of the API server, no trailing "/". Also the prefix of returned file paths. */
+export const HTTP_REQUEST_URL: string = (env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
+/** Default request headers; bodies travel as JSON. */
+export const HEADER: Readonly<Record<string, string>> = Object.freeze({
+  'content-type': 'application/json;charset=UTF-8',
+})
+/** Header that carries the session token. */
+export const TOKENNAME = 'vrsmtoken'
+/** Whether the upload and the AI stream seal their bodies. */
+export const ISDECRYPT: boolean = (env.VITE_ISDECRYPT ?? 'true') !== 'false'
+/** Number of the installed resource package. */
+export const WGT_NUM: number = intSetting(env.VITE_WGT_NUM, 0)
+export const SERVER_PUBLIC_KEY: string = pemSetting(env.VITE_SERVER_PUBLIC_KEY)
+export const CLIENT_PRIVATE_KEY: string = pemSetting(env.VITE_CLIENT_PRIVATE_KEY)
+/** Asset server (agreement documents, marker pictures), no trailing "/". */
+export const ASSET_URL: string = (env.VITE_ASSET_URL ?? '').replace(/\/+$/, '')
+export const REGISTER_ORGAN_ID: string = env.VITE_REGISTER_ORGAN_ID || 'efac97c302cc45c8a3d089e92cd0cdcf'
+export const REGISTER_ROLE_ID: string = env.VITE_REGISTER_ROLE_ID || '69f3fed759784c2db3aee86167a97a1d'
+/** Installed app version name and code (the native shell reports its own). */
+export const APP_VERSION = '2.0.2'
+export const APP_VERSION_CODE = 25030701
+/** API client time-out; the platform default for other transfers is 60 s. */
+export const REQUEST_TIMEOUT_MS = 300_000
+export const DEFAULT_TIMEOUT_MS = 60_000

@@ -1,0 +1,134 @@
+import { platform } from '@/platform'
+import { LOGIN_PAGE } from '@/pages'
+import { navigator } from '@/shell/nav'
+import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from './config'
+import { API_PREFIX, UNREAD_COUNT_PATH } from './endpoints'
+import { openAnswer, sealRequest } from './envelope'
+import { checkLogin, toLogin, useAppStore } from './store'
+
+/** The plain answer of every call. */
+export interface ResultRecord<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+  [field: string]: unknown
+}
+
+/**
+ * What a failed call rejects with: the server's message text, the whole answer (401),
+ * or a record with `msg` (not signed in, no network, no answer).
+ */
+export type Failure = string | { msg: string; status?: number; [field: string]: unknown }
+
+export interface CallOptions {
+  /** Send even when nobody is signed in. */
+  noAuth?: boolean
+  /** Hand every opened answer to the caller as a success. */
+  noVerify?: boolean
+}
+
+export const NOT_SIGNED_IN = '未登录'
+export const NO_NETWORK = '似乎已断开网络链接'
+export const NO_ANSWER = '请求失败'
+export const SERVER_ERROR = '系统错误，请重试'
+
+export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
+
+/** The text a failure shows in a toast. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure
+  if (failure && typeof failure === 'object' && 'msg' in failure) {
+    const msg = (failure as { msg: unknown }).msg
+    if (typeof msg === 'string') return msg
+  }
+  return SERVER_ERROR
+}
+
+async function send(method: Method, url: string, headers: Record<string, string>, body: { data: string }) {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  try {
+    const withQuery = method === 'GET' || method === 'HEAD'
+    const target = withQuery ? `${url}?data=${encodeURIComponent(body.data)}` : url
+    const res = await fetch(target, {
+      method,
+      headers,
+      body: withQuery ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    return { secretKey: res.headers.get('secret-key'), text }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** One sealed call to the API server. */
+export async function request<T = unknown>(
+  method: Method,
+  path: string,
+  params: Record<string, unknown> = {},
+  options: CallOptions = {},
+): Promise<ResultRecord<T>> {
+  const store = useAppStore()
+
+  if (!options.noAuth && !store.token && !checkLogin()) {
+    if (path !== UNREAD_COUNT_PATH) toLogin()
+    throw { msg: NOT_SIGNED_IN } satisfies Failure
+  }
+
+  const headers: Record<string, string> = { ...HEADER }
+  if (store.token) headers[TOKENNAME] = store.token
+  const sealed = sealRequest(params)
+  headers['secret-key'] = sealed.secretKey
+
+  const network = await platform.device.networkType().catch(() => 'unknown')
+  if (network === 'none') {
+    platform.ui.toast({ title: NO_NETWORK, icon: 'none' })
+    throw { msg: NO_NETWORK, status: 0 } satisfies Failure
+  }
+
+  let answer: { secretKey: string | null; text: string }
+  try {
+    answer = await send(method, HTTP_REQUEST_URL + API_PREFIX + path, headers, sealed.body)
+  } catch {
+    throw { msg: NO_ANSWER, status: 1 } satisfies Failure
+  }
+
+  const opened = openAnswer(answer.secretKey, parseBody(answer.text)) as Partial<ResultRecord<T>>
+  if (options.noVerify) return opened as ResultRecord<T>
+  if (opened.code === 200 || opened.code === '200') return opened as ResultRecord<T>
+  if (opened.code === 401) {
+    platform.ui.toast({ title: typeof opened.msg === 'string' ? opened.msg : '', icon: 'none', duration: 2000 })
+    if (navigator.currentPath() !== LOGIN_PAGE) toLogin()
+    throw opened as Failure
+  }
+  throw (typeof opened.msg === 'string' && opened.msg ? opened.msg : SERVER_ERROR) satisfies Failure
+}
+
+type Call = <T = unknown>(path: string, params?: Record<string, unknown>, options?: CallOptions) => Promise<ResultRecord<T>>
+
+const method =
+  (m: Method): Call =>
+  (path, params, options) =>
+    request(m, path, params, options)
+
+/** The API client: one operation per HTTP method. */
+export const http = {
+  options: method('OPTIONS'),
+  get: method('GET'),
+  post: method('POST'),
+  put: method('PUT'),
+  head: method('HEAD'),
+  delete: method('DELETE'),
+  trace: method('TRACE'),
+  connect: method('CONNECT'),
+}

@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_HTTP_REQUEST_URL?: string
+  readonly VITE_SERVER_PUBLIC_KEY?: string
+  readonly VITE_CLIENT_PRIVATE_KEY?: string
+  readonly VITE_ISDECRYPT?: string
+  readonly VITE_WGT_NUM?: string
+  readonly VITE_ASSET_URL?: string
+  readonly VITE_REGISTER_ORGAN_ID?: string
+  readonly VITE_REGISTER_ROLE_ID?: string
+  readonly VITE_WEATHER_URL?: string
+  readonly VITE_WEATHER_KEY?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

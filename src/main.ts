@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { setEnvelopeWarning } from './core/envelope'
+import { restoreSession } from './core/store'
+import { registerAppComponents } from './components'
+import { navigator } from './shell/nav'
+import { installBrowserHistory } from './shell/history'
+import { ENTRY_PAGE } from './pages'
+
+async function launch() {
+  const platform = createWebPlatform()
+  installPlatform(platform)
+  setEnvelopeWarning((text) => platform.ui.toast({ title: text, icon: 'none' }))
+
+  // The stored login and the installed version are read before the first screen decides.
+  await restoreSession()
+  const version = await platform.device.appVersion()
+  void platform.storage.set('version', version)
+
+  const app = createApp(App)
+  app.use(createPinia())
+  registerAppComponents(app)
+  app.mount('#app')
+
+  platform.app.onBackKey(() => {
+    navigator.handleBackKey(() => platform.app.quit())
+    return true
+  })
+  installBrowserHistory(navigator, platform)
+  await navigator.open('/' + ENTRY_PAGE)
+}
+
+void launch()

@@ -1,0 +1,135 @@
+/**
+ * The device and toolkit facilities that screens use, grouped by facility.
+ * Screens never talk to the browser, Vant's imperative APIs or a native plugin directly;
+ * they go through `platform` (see index.ts). Each facility has a web implementation (web.ts),
+ * room for a native one, and a fake for tests (test/fakePlatform.ts).
+ */
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export type NetworkType = 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown' | 'none'
+
+export interface SystemInfo {
+  platform: PlatformName
+  /** Status-bar height in CSS pixels (0 where nothing is drawn over the page). */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** Bottom safe-area inset in CSS pixels. */
+  safeAreaBottom: number
+}
+
+/** Key-value storage: reads come from a cache filled before the first screen. */
+export interface StorageFacility {
+  /** The stored value (any JSON value), or undefined. */
+  get<T = unknown>(key: string): T | undefined
+  /** Updates the cache at once; the returned promise settles when the value is persisted. */
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Protected storage for credentials: encrypted at rest, never in plain storage. */
+export interface SecureStorageFacility {
+  get(name: string): Promise<string | null>
+  set(name: string, value: string): Promise<void>
+  remove(name: string): Promise<void>
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  /** false: only the confirm button (an alert). */
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  current?: number
+}
+
+export interface UiFacility {
+  toast(options: ToastOptions): void
+  /** A loading notice that covers the page until hidden. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** A modal dialog; resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Full-screen picture viewer with numbered pages. */
+  previewImage(options: PreviewOptions): void
+}
+
+export interface ClipboardFacility {
+  setText(text: string): Promise<void>
+}
+
+export interface DeviceFacility {
+  /** Measured once at start; the window size follows resizes. */
+  info(): SystemInfo
+  networkType(): Promise<NetworkType>
+  /** Version name of the installed app, e.g. "2.0.2". */
+  appVersion(): Promise<string>
+}
+
+export type PermissionName = 'CAMERA' | 'LOCATION' | 'RECORD_AUDIO'
+
+export interface PermissionFacility {
+  /** 1 when granted; anything else means refused. */
+  premissionCheck(name: PermissionName): Promise<number>
+  /** iOS record permission. */
+  judgeIosPermission(name: 'record'): Promise<boolean>
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface LocationFacility {
+  /** Current position in WGS-84; rejects when there is none. */
+  getPosition(): Promise<Position>
+}
+
+/** A listener of the device back key; returning true means it handled the key. */
+export type BackKeyListener = () => boolean | void
+
+export interface AppFacility {
+  /** Start the app anew at its start screen. */
+  restart(): void
+  /** Leave the app. */
+  quit(): void
+  /** Open an address outside the app (store page, browser). */
+  openUrl(url: string): void
+  /** Listen to the device back key; the returned function removes the listener. */
+  onBackKey(listener: BackKeyListener): () => void
+  /** The platform tab bar: configured, but the app always draws its own. */
+  hideTabBar(): void
+  setTabBarFontSize(size: string): Promise<void>
+}
+
+export interface LogFacility {
+  log(...args: unknown[]): void
+}
+
+export interface Platform {
+  storage: StorageFacility
+  secure: SecureStorageFacility
+  ui: UiFacility
+  clipboard: ClipboardFacility
+  device: DeviceFacility
+  permissions: PermissionFacility
+  location: LocationFacility
+  app: AppFacility
+  logger: LogFacility
+}

@@ -1,0 +1,320 @@
+import { showToast, showLoadingToast, showConfirmDialog, showImagePreview, allowMultipleToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { APP_VERSION } from '@/core/config'
+import type {
+  BackKeyListener,
+  NetworkType,
+  Platform,
+  PermissionName,
+  SecureStorageFacility,
+  StorageFacility,
+  SystemInfo,
+  ToastIcon,
+} from './definitions'
+import { createBackKeyHub } from './backKey'
+
+/** Width of the app column on a large screen: a phone's width. */
+export const APP_COLUMN_MAX = 480
+
+const STORAGE_PREFIX = 'brenvale:'
+
+/** localStorage behind a cache; values are JSON. */
+function webStorage(): StorageFacility {
+  const cache = new Map<string, unknown>()
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)
+      if (!key?.startsWith(STORAGE_PREFIX)) continue
+      try {
+        cache.set(key.slice(STORAGE_PREFIX.length), JSON.parse(localStorage.getItem(key) ?? 'null'))
+      } catch {
+        // an unreadable value counts as absent
+      }
+    }
+  } catch {
+    // storage disabled: the cache alone serves this session
+  }
+  return {
+    get<T>(key: string) {
+      return cache.get(key) as T | undefined
+    },
+    async set(key, value) {
+      cache.set(key, value)
+      localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value))
+    },
+    async remove(key) {
+      cache.delete(key)
+      localStorage.removeItem(STORAGE_PREFIX + key)
+    },
+  }
+}
+
+const IDB_NAME = 'brenvale-secure'
+const IDB_STORE = 'kv'
+const MASTER = 'master-key'
+
+function idbOpen(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(IDB_NAME, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function idbRequest<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = run(db.transaction(IDB_STORE, mode).objectStore(IDB_STORE))
+    req.onsuccess = () => resolve(req.result as T)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+/**
+ * Credentials encrypted with AES-GCM under a WebCrypto key that cannot be exported; the key
+ * object itself lives in IndexedDB, so script on the page can use it but never read it out.
+ * Without WebCrypto (an insecure origin) nothing is persisted: the value lives for this session.
+ */
+function webSecureStorage(): SecureStorageFacility {
+  const memory = new Map<string, string>()
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey } | null> | undefined
+
+  function open() {
+    ready ??= (async () => {
+      if (!globalThis.crypto?.subtle || !globalThis.indexedDB) return null
+      const db = await idbOpen()
+      let key = await idbRequest<CryptoKey | undefined>(db, 'readonly', (s) => s.get(MASTER))
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ])
+        await idbRequest(db, 'readwrite', (s) => s.put(key, MASTER))
+      }
+      return { db, key }
+    })().catch(() => null)
+    return ready
+  }
+
+  return {
+    async get(name) {
+      const store = await open()
+      if (!store) return memory.get(name) ?? null
+      const rec = await idbRequest<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+        store.db,
+        'readonly',
+        (s) => s.get('v:' + name),
+      )
+      if (!rec) return null
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> },
+          store.key,
+          rec.data,
+        )
+        return new TextDecoder().decode(plain)
+      } catch {
+        return null
+      }
+    },
+    async set(name, value) {
+      const store = await open()
+      if (!store) {
+        memory.set(name, value)
+        return
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        store.key,
+        new TextEncoder().encode(value),
+      )
+      await idbRequest(store.db, 'readwrite', (s) => s.put({ iv, data }, 'v:' + name))
+    },
+    async remove(name) {
+      memory.delete(name)
+      const store = await open()
+      if (store) await idbRequest(store.db, 'readwrite', (s) => s.delete('v:' + name))
+    },
+  }
+}
+
+function measureInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+  probe.remove()
+  return insets
+}
+
+interface NetworkInformationLike {
+  type?: string
+  effectiveType?: string
+}
+
+function webNetworkType(): NetworkType {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
+  const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+  if (!conn) return 'unknown'
+  if (conn.type === 'none') return 'none'
+  if (conn.type === 'wifi') return 'wifi'
+  if (conn.type === 'ethernet') return 'ethernet'
+  if (conn.type === 'cellular') {
+    const eff = conn.effectiveType
+    if (eff === '4g' || eff === '3g' || eff === '2g') return eff
+    return '4g'
+  }
+  return 'unknown'
+}
+
+const PERMISSION_NAMES: Record<PermissionName, string> = {
+  CAMERA: 'camera',
+  LOCATION: 'geolocation',
+  RECORD_AUDIO: 'microphone',
+}
+
+const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+}
+
+export interface WebPlatform extends Platform {
+  /** The browser's back button arrives here and is handled as the device back key. */
+  dispatchBackKey(): boolean
+}
+
+export function createWebPlatform(): WebPlatform {
+  allowMultipleToast()
+  const storage = webStorage()
+  const secure = webSecureStorage()
+  const backKeys = createBackKeyHub()
+  let loading: ToastWrapperInstance | undefined
+  const insets = measureInsets()
+
+  const info = (): SystemInfo => ({
+    platform: 'web',
+    statusBarHeight: insets.top,
+    windowWidth: Math.min(window.innerWidth, APP_COLUMN_MAX),
+    windowHeight: window.innerHeight,
+    safeAreaBottom: insets.bottom,
+  })
+
+  return {
+    storage,
+    secure,
+    ui: {
+      toast({ title, icon = 'none', duration = 1500 }) {
+        showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
+      },
+      showLoading(title) {
+        loading?.close()
+        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      },
+      hideLoading() {
+        loading?.close()
+        loading = undefined
+      },
+      confirm({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor }) {
+        return showConfirmDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          confirmButtonColor: confirmColor ?? '#2871fe',
+        }).then(
+          () => true,
+          () => false,
+        )
+      },
+      previewImage({ urls, current = 0 }) {
+        showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true })
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text)
+          return
+        }
+        const area = document.createElement('textarea')
+        area.value = text
+        area.style.cssText = 'position:fixed;opacity:0'
+        document.body.appendChild(area)
+        area.select()
+        const ok = document.execCommand('copy')
+        area.remove()
+        if (!ok) throw new Error('copy refused')
+      },
+    },
+    device: {
+      info,
+      async networkType() {
+        return webNetworkType()
+      },
+      async appVersion() {
+        return APP_VERSION
+      },
+    },
+    permissions: {
+      async premissionCheck(name) {
+        // Where the Permissions API cannot tell, the request itself asks the user.
+        try {
+          const status = await navigator.permissions?.query({
+            name: PERMISSION_NAMES[name] as PermissionName & globalThis.PermissionName,
+          })
+          if (!status) return 1
+          return status.state === 'denied' ? 0 : 1
+        } catch {
+          return 1
+        }
+      },
+      async judgeIosPermission() {
+        return false
+      },
+    },
+    location: {
+      getPosition() {
+        return new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('no geolocation'))
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+            reject,
+            { enableHighAccuracy: true, timeout: 60_000, maximumAge: 30_000 },
+          )
+        })
+      },
+    },
+    app: {
+      restart() {
+        location.hash = ''
+        location.reload()
+      },
+      quit() {
+        window.close()
+        // A page that the script did not open cannot close itself: step back out of the
+        // app's history entries, and where there is nothing before them, leave the page.
+        setTimeout(() => history.go(-2), 50)
+        setTimeout(() => location.replace('about:blank'), 400)
+      },
+      openUrl(url) {
+        if (url) window.open(url, '_blank', 'noopener')
+      },
+      onBackKey: (listener: BackKeyListener) => backKeys.add(listener),
+      hideTabBar() {},
+      async setTabBarFontSize() {},
+    },
+    logger: {
+      log: (...args) => console.log('[brenvale]', ...args),
+    },
+    dispatchBackKey: () => backKeys.dispatch(),
+  }
+}

@@ -1,0 +1,264 @@
+import { markRaw, shallowReactive, type Component, type EffectScope } from 'vue'
+import { findRoute, type RouteRecord } from '@/pages'
+import { getRootFontSize } from '@/core/rootFont'
+
+export type Query = Record<string, string>
+
+export interface ScreenHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  reachBottom: (() => void)[]
+}
+
+/** One live screen: its route, query, hooks and the root font size it was built with. */
+export interface ScreenEntry {
+  key: number
+  route: RouteRecord
+  /** "/" + path, with the query as given. */
+  url: string
+  query: Query
+  hooks: ScreenHooks
+  fontSize: string
+  component?: Component
+  /** Set by a headless mount (tests) so the screen's effects are released on unload. */
+  scope?: EffectScope
+  /** Resolved by the host once the screen is set up and its hooks are registered. */
+  mounted: Promise<void>
+  markMounted(): void
+  openedAt: number
+}
+
+/** How a screen gets built: the app renders a component, tests run a composable. */
+export interface ScreenMounter {
+  prepare(entry: ScreenEntry): Promise<void>
+}
+
+export type NavError = { errMsg: string }
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, rawQuery = ''] = url.split('?', 2) as [string, string?]
+  const query: Query = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const k = eq < 0 ? part : part.slice(0, eq)
+    const v = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(k)] = safeDecode(v)
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+function fire<K extends keyof ScreenHooks>(entry: ScreenEntry, hook: K, ...args: Parameters<ScreenHooks[K][number]>) {
+  for (const fn of entry.hooks[hook]) {
+    try {
+      ;(fn as (...a: unknown[]) => void)(...args)
+    } catch (err) {
+      // A failing hook must not stop the navigation or the other screens.
+      console.error(`[brenvale] ${entry.route.path} ${hook}:`, err)
+    }
+  }
+}
+
+/** A second open of the same address this soon after the first is a double tap. */
+const DOUBLE_TAP_MS = 600
+
+/**
+ * The page stack. Tab screens are created once and kept; every other screen lives from
+ * its open to its close. The screen under the top keeps its state and gets `show` again
+ * when it comes back on top. Operations are queued, so they never interleave.
+ */
+export class Navigator {
+  readonly stack = shallowReactive<ScreenEntry[]>([])
+  readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextKey = 1
+  private listeners = new Set<() => void>()
+
+  constructor(private mounter: ScreenMounter) {}
+
+  setMounter(mounter: ScreenMounter) {
+    this.mounter = mounter
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Path of the screen on top, without a leading "/". */
+  currentPath(): string {
+    return this.top?.route.path ?? ''
+  }
+
+  /** Every live screen, tabs included, for the host to render. */
+  entries(): ScreenEntry[] {
+    const all = [...this.tabs.values()]
+    for (const e of this.stack) if (!all.includes(e)) all.push(e)
+    return all
+  }
+
+  /** Called after every completed navigation (address bar sync). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  open(url: string): Promise<void> {
+    return this.run(async () => {
+      const top = this.top
+      if (top && top.url === normalise(url) && Date.now() - top.openedAt < DOUBLE_TAP_MS) return
+      const { route, query } = this.resolve(url)
+      if (route.isTabBar) return this.doSwitchTab(route)
+      const entry = await this.build(route, url, query)
+      if (top) fire(top, 'hide')
+      this.stack.push(entry)
+      await this.start(entry)
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = this.resolve(url)
+      if (route.isTabBar) return this.doSwitchTab(route)
+      const entry = await this.build(route, url, query)
+      const top = this.top
+      if (top) this.close(top)
+      this.stack.push(entry)
+      await this.start(entry)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const { route } = this.resolve(url)
+      if (!route.isTabBar) throw { errMsg: `switchTab:fail not a tab: ${url}` } satisfies NavError
+      await this.doSwitchTab(route)
+    })
+  }
+
+  /** Closes every screen, tabs included, and opens `url` on an empty history. */
+  restart(url: string): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = this.resolve(url)
+      const entry = await this.build(route, url, query)
+      for (const e of [...this.stack].reverse()) this.close(e, true)
+      for (const tab of [...this.tabs.values()]) this.close(tab, true)
+      this.tabs.clear()
+      if (route.isTabBar) this.tabs.set(route.path, entry)
+      this.stack.push(entry)
+      await this.start(entry)
+    })
+  }
+
+  /** Goes back `delta` screens; the first screen of the history is never closed. */
+  back(delta = 1): Promise<void> {
+    return this.run(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) this.close(this.top!)
+      fire(this.top!, 'show')
+    })
+  }
+
+  /** The device back key: leave the app on `isQuit` screens, else go back one screen. */
+  handleBackKey(quit: () => void): void {
+    const top = this.top
+    if (!top) return
+    if (top.route.isQuit || this.stack.length <= 1) quit()
+    else void this.back(1)
+  }
+
+  /** Reaching the bottom of the top screen. */
+  reachBottom(entry: ScreenEntry): void {
+    if (entry === this.top) fire(entry, 'reachBottom')
+  }
+
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task)
+    this.queue = next.then(
+      () => this.notify(),
+      () => this.notify(),
+    )
+    return next
+  }
+
+  private notify() {
+    for (const l of this.listeners) l()
+  }
+
+  private resolve(url: string): { route: RouteRecord; query: Query } {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) throw { errMsg: `navigate:fail page not found: ${url}` } satisfies NavError
+    return { route, query }
+  }
+
+  private async doSwitchTab(route: RouteRecord) {
+    const top = this.top
+    let tab = this.tabs.get(route.path)
+    if (top === tab && tab) return
+    const created = !tab
+    if (!tab) tab = await this.build(route, '/' + route.path, {})
+    for (const e of [...this.stack].reverse()) {
+      if (e.route.isTabBar) continue
+      this.close(e)
+    }
+    if (top?.route.isTabBar) fire(top, 'hide')
+    this.stack.splice(0, this.stack.length, tab)
+    if (created) {
+      this.tabs.set(route.path, tab)
+      await this.start(tab)
+    } else fire(tab, 'show')
+  }
+
+  private async build(route: RouteRecord, url: string, query: Query): Promise<ScreenEntry> {
+    let markMounted!: () => void
+    const mounted = new Promise<void>((r) => (markMounted = r))
+    const entry: ScreenEntry = markRaw({
+      key: this.nextKey++,
+      route,
+      url: normalise(url),
+      query,
+      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+      fontSize: route.rootFont ? getRootFontSize() : '16px',
+      mounted,
+      markMounted,
+      openedAt: Date.now(),
+    })
+    await this.mounter.prepare(entry)
+    return entry
+  }
+
+  private async start(entry: ScreenEntry) {
+    await entry.mounted
+    entry.openedAt = Date.now()
+    fire(entry, 'load', entry.query)
+    fire(entry, 'show')
+  }
+
+  /** Takes a screen off the stack; tabs stay alive unless the whole app restarts. */
+  private close(entry: ScreenEntry, final = false) {
+    const i = this.stack.indexOf(entry)
+    if (i >= 0) this.stack.splice(i, 1)
+    const keptTab = entry.route.isTabBar && this.tabs.get(entry.route.path) === entry
+    if (keptTab && !final) {
+      fire(entry, 'hide')
+      return
+    }
+    fire(entry, 'unload')
+    entry.scope?.stop()
+  }
+}
+
+function normalise(url: string): string {
+  return '/' + url.replace(/^\/+/, '')
+}

@@ -1,0 +1,181 @@
+import type {
+  ConfirmOptions,
+  NetworkType,
+  Platform,
+  PermissionName,
+  Position,
+  PreviewOptions,
+  SystemInfo,
+  ToastOptions,
+} from '@/platform'
+import { createBackKeyHub } from '@/platform/backKey'
+import { installPlatform } from '@/platform'
+
+export interface PendingDialog extends ConfirmOptions {
+  answer(confirmed: boolean): void
+}
+
+/**
+ * A platform for tests: it records what screens asked for (toasts, loading notices, dialogs,
+ * clipboard, restarts) and lets the test answer (dialogs, position, network, permissions).
+ */
+export class FakePlatform implements Platform {
+  toasts: ToastOptions[] = []
+  loading: string | null = null
+  loadingHistory: string[] = []
+  dialogs: PendingDialog[] = []
+  previews: PreviewOptions[] = []
+  clipboardText: string | null = null
+  clipboardFails = false
+  logs: unknown[][] = []
+  restarts = 0
+  quits = 0
+  openedUrls: string[] = []
+  tabBarHidden = 0
+  tabBarFontSizes: string[] = []
+  tabBarFontSizeFails = false
+  network: NetworkType = 'wifi'
+  version = '2.0.2'
+  systemInfo: SystemInfo = {
+    platform: 'android',
+    statusBarHeight: 24,
+    windowWidth: 390,
+    windowHeight: 844,
+    safeAreaBottom: 0,
+  }
+  permissionAnswers: Partial<Record<PermissionName, number>> = {}
+  position: Position | null = { longitude: 123.4, latitude: 41.8 }
+  positionRequests = 0
+  storageFails = false
+  readonly backKeys = createBackKeyHub()
+
+  readonly store = new Map<string, unknown>()
+  readonly secureStore = new Map<string, string>()
+
+  storage = {
+    get: <T>(key: string) => this.store.get(key) as T | undefined,
+    set: async (key: string, value: unknown) => {
+      if (this.storageFails) throw new Error('storage full')
+      this.store.set(key, JSON.parse(JSON.stringify(value ?? null)))
+    },
+    remove: async (key: string) => {
+      this.store.delete(key)
+    },
+  }
+
+  secure = {
+    get: async (name: string) => this.secureStore.get(name) ?? null,
+    set: async (name: string, value: string) => {
+      this.secureStore.set(name, value)
+    },
+    remove: async (name: string) => {
+      this.secureStore.delete(name)
+    },
+  }
+
+  ui = {
+    toast: (options: ToastOptions) => {
+      this.toasts.push(options)
+    },
+    showLoading: (title: string) => {
+      this.loading = title
+      this.loadingHistory.push(title)
+    },
+    hideLoading: () => {
+      this.loading = null
+    },
+    confirm: (options: ConfirmOptions) =>
+      new Promise<boolean>((resolve) => {
+        const dialog: PendingDialog = {
+          ...options,
+          answer: (confirmed) => {
+            this.dialogs.splice(this.dialogs.indexOf(dialog), 1)
+            resolve(confirmed)
+          },
+        }
+        this.dialogs.push(dialog)
+      }),
+    previewImage: (options: PreviewOptions) => {
+      this.previews.push(options)
+    },
+  }
+
+  clipboard = {
+    setText: async (text: string) => {
+      if (this.clipboardFails) throw new Error('clipboard refused')
+      this.clipboardText = text
+    },
+  }
+
+  device = {
+    info: () => ({ ...this.systemInfo }),
+    networkType: async () => this.network,
+    appVersion: async () => this.version,
+  }
+
+  permissions = {
+    premissionCheck: async (name: PermissionName) => this.permissionAnswers[name] ?? 1,
+    judgeIosPermission: async () => true,
+  }
+
+  location = {
+    getPosition: async () => {
+      this.positionRequests++
+      if (!this.position) throw new Error('no position')
+      return { ...this.position }
+    },
+  }
+
+  app = {
+    restart: () => {
+      this.restarts++
+    },
+    quit: () => {
+      this.quits++
+    },
+    openUrl: (url: string) => {
+      this.openedUrls.push(url)
+    },
+    onBackKey: (listener: () => boolean | void) => this.backKeys.add(listener),
+    hideTabBar: () => {
+      this.tabBarHidden++
+    },
+    setTabBarFontSize: async (size: string) => {
+      if (this.tabBarFontSizeFails) throw new Error('no tab bar')
+      this.tabBarFontSizes.push(size)
+    },
+  }
+
+  logger = {
+    log: (...args: unknown[]) => {
+      this.logs.push(args)
+    },
+  }
+
+  /** Texts of every toast shown so far. */
+  get toastTitles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+
+  /** The newest open dialog; fails the test when there is none. */
+  lastDialog(): PendingDialog {
+    const d = this.dialogs.at(-1)
+    if (!d) throw new Error('no dialog is open')
+    return d
+  }
+}
+
+let current: FakePlatform | undefined
+
+/** Installs a fresh fake platform and returns it (test/setup.ts does so before each test). */
+export function installFakePlatform(): FakePlatform {
+  current = new FakePlatform()
+  installPlatform(current)
+  return current
+}
+
+/** The fake platform of the running test. */
+export function fakePlatform(): FakePlatform {
+  if (!current) throw new Error('no fake platform installed')
+  return current
+}

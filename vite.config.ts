@@ -1,0 +1,52 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { postcssRpx } from './tools/postcss-rpx.ts'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+export default defineConfig({
+  root: 'src',
+  base: './',
+  envDir: '..',
+  publicDir: false,
+  resolve: { alias: { '@': src } },
+  plugins: [
+    vue(),
+    // Vant widgets are imported on demand; the imperative APIs import their own styles in platform/.
+    Components({ resolvers: [VantResolver()], dts: '../components.d.ts', dirs: [] }),
+  ],
+  css: { postcss: { plugins: [postcssRpx()] } },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 2048,
+  },
+  test: {
+    root: '.',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          root: '.',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          root: '.',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+})
