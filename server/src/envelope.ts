@@ -1,0 +1,128 @@
+/**
+ * The server's end of the sealed envelope. Requests are opened with the server's RSA-1024 private key
+ * (through the shared RSA code: Node 20 refuses PKCS#1 v1.5 private decryption), answers are sealed
+ * under a fresh key wrapped for the app's public key by node:crypto.
+ *
+ * No function here throws; a request that cannot be opened gives `{ ok: false, reason }`.
+ */
+import { constants, createPublicKey, publicEncrypt, type KeyObject } from 'node:crypto'
+import {
+  base64Encode,
+  isRecord,
+  openRecord,
+  parsePrivateKey,
+  randomHexKey,
+  sealRecord,
+  unwrapKey,
+  utf8Encode,
+  type RsaPrivateKey,
+} from '../../src/core/crypto'
+
+export interface EnvelopeKeys {
+  serverPrivateKey: string
+  clientPublicKey: string
+}
+
+export type OpenResult = { ok: true; params: Record<string, unknown> } | { ok: false; reason: string }
+
+export interface ServerEnvelope {
+  openRequest(secretKeyHeader: string | undefined, body: unknown): OpenResult
+  sealAnswer(record: unknown): { secretKey: string; body: { data: string } }
+  openUpload(fields: { data?: unknown }, secretKeyHeader: string | undefined): OpenResult
+  sealUploadAnswer(record: unknown): { 'secret-key': string; data: string }
+  /** why the keys are unusable, when they are: every request is then refused and answers are empty */
+  keyProblem?: string
+}
+
+const REQUEST_KEY = /^[0-9a-f]{32}$/
+
+function fail(reason: string): OpenResult {
+  return { ok: false, reason }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
+export function createServerEnvelope(
+  keys: EnvelopeKeys,
+  opts: { maxSkewMs?: number; now?: () => number } = {},
+): ServerEnvelope {
+  const maxSkewMs = opts.maxSkewMs ?? 300_000
+  const now = opts.now ?? Date.now
+  const problems: string[] = []
+
+  let privateKey: RsaPrivateKey | null = null
+  try {
+    privateKey = parsePrivateKey(keys.serverPrivateKey)
+  } catch (err) {
+    problems.push(`server private key: ${describe(err)}`)
+  }
+  let clientKey: KeyObject | null = null
+  try {
+    clientKey = createPublicKey(keys.clientPublicKey)
+    if (clientKey.asymmetricKeyType !== 'rsa') throw new Error('not an RSA key')
+  } catch (err) {
+    clientKey = null
+    problems.push(`client public key: ${describe(err)}`)
+  }
+
+  function open(wrapped: unknown, sealed: unknown): OpenResult {
+    if (!privateKey) return fail('server key unusable')
+    if (typeof wrapped !== 'string' || wrapped === '') return fail('missing secret-key')
+    // one reason for every way the key fails to open, so the answer is no padding oracle
+    const keyText = unwrapKey(privateKey, wrapped)
+    if (keyText === null || !REQUEST_KEY.test(keyText)) return fail('bad secret-key')
+    if (typeof sealed !== 'string' || sealed === '') return fail('missing data')
+    const plain = openRecord(keyText, sealed)
+    if (!plain) return fail('bad data')
+    const stamp = plain.timestamp
+    if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp)) return fail('bad timestamp')
+    const skew = Math.abs(now() - stamp)
+    if (!(skew <= maxSkewMs)) return fail('stale timestamp')
+    const params: Record<string, unknown> = {}
+    for (const [name, value] of Object.entries(plain)) {
+      if (name !== 'timestamp') Object.defineProperty(params, name, { value, enumerable: true, writable: true, configurable: true })
+    }
+    return { ok: true, params }
+  }
+
+  function seal(record: unknown): { secretKey: string; data: string } {
+    if (!clientKey) return { secretKey: '', data: '' }
+    const keyText = randomHexKey()
+    try {
+      const wrapped = publicEncrypt({ key: clientKey, padding: constants.RSA_PKCS1_PADDING }, utf8Encode(keyText))
+      // a record that JSON cannot carry (cycles, BigInt) is answered as an empty one
+      const data = sealRecord(keyText, record) ?? sealRecord(keyText, {}) ?? ''
+      return { secretKey: base64Encode(wrapped), data }
+    } catch {
+      return { secretKey: '', data: '' }
+    }
+  }
+
+  return {
+    openRequest(secretKeyHeader, body) {
+      try {
+        return open(secretKeyHeader, isRecord(body) ? body.data : undefined)
+      } catch (err) {
+        return fail(`unexpected: ${describe(err)}`)
+      }
+    },
+    sealAnswer(record) {
+      const { secretKey, data } = seal(record)
+      return { secretKey, body: { data } }
+    },
+    openUpload(fields, secretKeyHeader) {
+      try {
+        return open(secretKeyHeader, isRecord(fields) ? fields.data : undefined)
+      } catch (err) {
+        return fail(`unexpected: ${describe(err)}`)
+      }
+    },
+    sealUploadAnswer(record) {
+      const { secretKey, data } = seal(record)
+      return { 'secret-key': secretKey, data }
+    },
+    ...(problems.length ? { keyProblem: problems.join('; ') } : {}),
+  }
+}

@@ -1,0 +1,229 @@
+import { constants, createCipheriv, generateKeyPairSync, createDecipheriv, createPrivateKey, createPublicKey, publicEncrypt, randomBytes as nodeRandom } from 'node:crypto'
+import { afterAll, describe, expect, it } from 'vitest'
+import { generateKeySet } from '../../../test/keys'
+import { nodeReferenceDecrypt, opensslDecrypt } from '../../../test/rsaReference'
+import {
+  aesEcbDecrypt,
+  aesEcbEncrypt,
+  base64Decode,
+  base64Encode,
+  getPrivateModPow,
+  parsePrivateKey,
+  parsePublicKey,
+  rsaDecrypt,
+  rsaEncrypt,
+  setPrivateModPow,
+  utf8Decode,
+  utf8Encode,
+  type ModPow,
+} from '.'
+import { bigIntModPow } from './modpow-bigint'
+
+const u8 = (b: Buffer | Uint8Array) => new Uint8Array(b)
+
+describe('base64', () => {
+  it('matches Buffer both ways for every length up to 64', () => {
+    for (let n = 0; n <= 64; n++) {
+      const bytes = u8(nodeRandom(n))
+      const text = base64Encode(bytes)
+      expect(text).toBe(Buffer.from(bytes).toString('base64'))
+      expect(base64Decode(text)).toEqual(bytes)
+    }
+  })
+
+  it.each(['A', 'AB=', 'A===', '====', 'AB=C', 'AB C', 'ABC\n', 'AB*D', 'QQ==QQ==', 'QR==', 'QUF=', '中文字符'])(
+    'refuses %j',
+    (text) => expect(base64Decode(text)).toBeNull(),
+  )
+})
+
+describe('utf8', () => {
+  it('round-trips Chinese text and refuses malformed bytes', () => {
+    const text = 'CIP数据传输错误 ✓ 𠀀'
+    expect(utf8Encode(text)).toEqual(u8(Buffer.from(text, 'utf8')))
+    expect(utf8Decode(utf8Encode(text))).toBe(text)
+    expect(utf8Decode(new Uint8Array([0xe4, 0xb8]))).toBeNull()
+    expect(utf8Decode(new Uint8Array([0xff]))).toBeNull()
+  })
+})
+
+describe('AES-ECB / PKCS#7 against node:crypto', () => {
+  it.each([16, 24, 32])('AES-%i both directions, lengths 0..48', (size) => {
+    const key = u8(nodeRandom(size))
+    const alg = `aes-${size * 8}-ecb`
+    for (let n = 0; n <= 48; n++) {
+      const plain = u8(nodeRandom(n))
+      const ours = aesEcbEncrypt(key, plain)!
+      const c = createCipheriv(alg, key, null)
+      const theirs = u8(Buffer.concat([c.update(plain), c.final()]))
+      expect(ours).toEqual(theirs)
+      expect(aesEcbDecrypt(key, theirs)).toEqual(plain)
+      const d = createDecipheriv(alg, key, null)
+      expect(u8(Buffer.concat([d.update(ours), d.final()]))).toEqual(plain)
+    }
+  })
+
+  it('refuses other key sizes, partial blocks and bad padding', () => {
+    const key = u8(nodeRandom(32))
+    expect(aesEcbEncrypt(u8(nodeRandom(20)), new Uint8Array(3))).toBeNull()
+    expect(aesEcbDecrypt(key, new Uint8Array(0))).toBeNull()
+    expect(aesEcbDecrypt(key, new Uint8Array(17))).toBeNull()
+    const c = createCipheriv('aes-256-ecb', key, null)
+    c.setAutoPadding(false)
+    const badPad = new Uint8Array(16).fill(7)
+    badPad[15] = 3
+    expect(aesEcbDecrypt(key, u8(c.update(badPad)))).toBeNull()
+  })
+})
+
+// Minimal DER writer, to build keys with missing or wrong CRT fields.
+function derLen(n: number): number[] {
+  if (n < 128) return [n]
+  const bytes: number[] = []
+  for (let v = n; v > 0; v = Math.floor(v / 256)) bytes.unshift(v & 255)
+  return [0x80 | bytes.length, ...bytes]
+}
+const derTlv = (tag: number, body: number[]) => [tag, ...derLen(body.length), ...body]
+function derInt(v: bigint): number[] {
+  let hex = v.toString(16)
+  if (hex.length % 2) hex = '0' + hex
+  const bytes = hex.match(/../g)!.map((h) => parseInt(h, 16))
+  if (bytes[0] & 0x80) bytes.unshift(0)
+  return derTlv(0x02, bytes)
+}
+const b64big = (s: string) => BigInt('0x' + (Buffer.from(s, 'base64url').toString('hex') || '0'))
+function pkcs1Pem(fields: bigint[]): string {
+  const der = Buffer.from(derTlv(0x30, fields.flatMap(derInt)))
+  return `-----BEGIN RSA PRIVATE KEY-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END RSA PRIVATE KEY-----\n`
+}
+
+interface Pair { bits: number; publicPem: string; privatePem: string }
+const sets = [generateKeySet(), generateKeySet()]
+const pairs: Pair[] = [
+  ...sets.map((s) => ({ bits: 1024, publicPem: s.serverPublicKey, privatePem: s.serverPrivateKey })),
+  ...sets.map((s) => ({ bits: 2048, publicPem: s.clientPublicKey, privatePem: s.clientPrivateKey })),
+]
+
+function keyForms(pair: Pair) {
+  const priv = createPrivateKey(pair.privatePem)
+  const pub = createPublicKey(pair.publicPem)
+  const pkcs1Priv = priv.export({ type: 'pkcs1', format: 'pem' }) as string
+  const pkcs1Pub = pub.export({ type: 'pkcs1', format: 'pem' }) as string
+  const bare = pair.privatePem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+  return {
+    privates: { pkcs8: pair.privatePem, pkcs1: pkcs1Priv, 'bare pkcs8': bare, 'pkcs8 with literal CRLF': pair.privatePem.replace(/\n/g, '\r\n') },
+    publics: { spki: pair.publicPem, pkcs1: pkcs1Pub, 'bare spki': pair.publicPem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '') },
+  }
+}
+
+const engines: [string, ModPow][] = [['BigInt', bigIntModPow]]
+const original = getPrivateModPow()
+afterAll(() => setPrivateModPow(original))
+
+describe.each(engines)('RSA PKCS#1 v1.5 (%s engine)', (_name, engine) => {
+  it.each(pairs.map((p, i) => [`${p.bits}-bit #${i}`, p] as const))('%s: node encrypts → ours decrypts, for every key form', (_l, pair) => {
+    setPrivateModPow(engine)
+    for (const [form, pem] of Object.entries(keyForms(pair).privates)) {
+      const key = parsePrivateKey(pem)
+      expect(key.k * 8, form).toBe(pair.bits)
+      for (const len of [0, 1, 16, 32, key.k - 11]) {
+        const msg = u8(nodeRandom(len))
+        const c = publicEncrypt({ key: pair.publicPem, padding: constants.RSA_PKCS1_PADDING }, msg)
+        expect(rsaDecrypt(key, u8(c)), `${form} len ${len}`).toEqual(msg)
+      }
+    }
+  })
+
+  it.each(pairs.map((p, i) => [`${p.bits}-bit #${i}`, p] as const))('%s: ours encrypts → child node and openssl decrypt', (_l, pair) => {
+    setPrivateModPow(engine)
+    const cts: Uint8Array[] = []
+    const msgs: Uint8Array[] = []
+    for (const [form, pem] of Object.entries(keyForms(pair).publics)) {
+      const key = parsePublicKey(pem)
+      expect(key.k * 8, form).toBe(pair.bits)
+      for (const len of [1, 32, key.k - 11]) {
+        const msg = u8(nodeRandom(len))
+        const c = rsaEncrypt(key, msg)!
+        expect(c.length).toBe(key.k)
+        msgs.push(msg)
+        cts.push(c)
+      }
+      expect(rsaEncrypt(key, new Uint8Array(key.k - 10))).toBeNull()
+    }
+    expect(nodeReferenceDecrypt(pair.privatePem, cts)).toEqual(msgs)
+    expect(opensslDecrypt(pair.privatePem, cts[1])).toEqual(msgs[1])
+    // and ours opens what ours sealed
+    const priv = parsePrivateKey(pair.privatePem)
+    cts.forEach((c, i) => expect(rsaDecrypt(priv, c)).toEqual(msgs[i]))
+  })
+
+  it('decrypts correctly whatever the CRT fields of the file say', () => {
+    setPrivateModPow(engine)
+    const pair = pairs[2]
+    const jwk = createPrivateKey(pair.privatePem).export({ format: 'jwk' })
+    const [n, e, d, p, q, dp, dq, qi] = [jwk.n, jwk.e, jwk.d, jwk.p, jwk.q, jwk.dp, jwk.dq, jwk.qi].map((v) => b64big(v!))
+    const variants: Record<string, bigint[]> = {
+      'as written': [0n, n, e, d, p, q, dp, dq, qi],
+      'wrong dp, dq, qinv': [0n, n, e, d, p, q, dp + 2n, dq ^ 1n, qi + 1n],
+      'p and q swapped': [0n, n, e, d, q, p, dq, dp, qi],
+      'no primes (zeros)': [0n, n, e, d, 0n, 0n, 0n, 0n, 0n],
+      'wrong primes': [0n, n, e, d, p + 2n, q, dp, dq, qi],
+    }
+    const msg = u8(nodeRandom(32))
+    const c = u8(publicEncrypt({ key: pair.publicPem, padding: constants.RSA_PKCS1_PADDING }, msg))
+    for (const [label, fields] of Object.entries(variants)) {
+      const key = parsePrivateKey(pkcs1Pem(fields))
+      expect(rsaDecrypt(key, c), label).toEqual(msg)
+    }
+    expect(parsePrivateKey(pkcs1Pem(variants['as written'])).crt).toBeDefined()
+    expect(parsePrivateKey(pkcs1Pem(variants['no primes (zeros)'])).crt).toBeUndefined()
+    // a wrong d cannot decrypt, and the check with e refuses the result instead of returning garbage
+    expect(rsaDecrypt(parsePrivateKey(pkcs1Pem([0n, n, e, d + 2n, 0n, 0n, 0n, 0n, 0n])), c)).toBeNull()
+  })
+
+  it('refuses malformed type-2 blocks', () => {
+    setPrivateModPow(engine)
+    const pair = pairs[0]
+    const key = parsePrivateKey(pair.privatePem)
+    const k = key.k
+    const block = (fill: (em: Uint8Array) => void) => {
+      const em = new Uint8Array(k).fill(0x55)
+      em[0] = 0
+      em[1] = 2
+      fill(em)
+      return u8(publicEncrypt({ key: pair.publicPem, padding: constants.RSA_NO_PADDING }, em))
+    }
+    const cases: Record<string, Uint8Array> = {
+      'type 1': block((em) => { em[1] = 1; em[20] = 0 }),
+      'first byte not zero': block((em) => { em[0] = 0x01; em[20] = 0 }),
+      'seven padding bytes': block((em) => { em[9] = 0 }),
+      'no separator': block(() => {}),
+      'ciphertext longer than the modulus': new Uint8Array(k + 1).fill(1),
+      'ciphertext not below the modulus': new Uint8Array(k).fill(0xff),
+      'empty ciphertext': new Uint8Array(0),
+    }
+    for (const [label, c] of Object.entries(cases)) expect(rsaDecrypt(key, c), label).toBeNull()
+    // exactly eight padding bytes is the least that is valid
+    expect(rsaDecrypt(key, block((em) => { em[10] = 0 }))).toEqual(new Uint8Array(k - 11).fill(0x55))
+    // OpenSSL agrees on every refusal
+    for (const [label, c] of Object.entries(cases).slice(0, 4)) expect(opensslDecrypt(pair.privatePem, c), label).toBeNull()
+  })
+})
+
+describe('key reading', () => {
+  it.each([
+    ['empty', ''],
+    ['not Base64', '-----BEGIN PRIVATE KEY-----\n!!!\n-----END PRIVATE KEY-----'],
+    ['no END line', pairs[0].privatePem.replace(/-----END[^]*$/, '')],
+    ['a public key', pairs[0].publicPem],
+    ['truncated', pairs[0].privatePem.slice(0, 300) + '\n-----END PRIVATE KEY-----'],
+    ['an EC key', generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string],
+  ])('refuses a private key that is %s', (_l, pem) => {
+    expect(() => parsePrivateKey(pem)).toThrow()
+  })
+
+  it('refuses a private key where a public one belongs', () => {
+    expect(() => parsePublicKey(pairs[0].privatePem)).toThrow()
+    expect(() => parsePublicKey('')).toThrow()
+  })
+})

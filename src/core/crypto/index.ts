@@ -1,0 +1,11 @@
+/**
+ * The envelope's ciphers, shared by the app and the reference server: AES-ECB/PKCS#7, RSA PKCS#1 v1.5
+ * with PEM keys, Base64 and UTF-8. Plain TypeScript over global `crypto`, TextEncoder and TextDecoder.
+ */
+export { base64Decode, base64Encode } from './base64'
+export { utf8Decode, utf8Encode } from './utf8'
+export { randomBytes, randomHexKey } from './random'
+export { aesEcbDecrypt, aesEcbEncrypt, isAesKeySize } from './aes'
+export { parsePrivateKey, parsePublicKey, KeyError, type RsaPrivateKey, type RsaPublicKey } from './rsa-keys'
+export { rsaDecrypt, rsaEncrypt, rsaPrivate, setPrivateModPow, getPrivateModPow, type ModPow } from './rsa'
+export { isRecord, openRecord, sealRecord, unwrapKey, wrapKey } from './seal'

@@ -1,0 +1,55 @@
+/**
+ * The envelope's building blocks, the same on both ends: a record sealed under a key text
+ * (JSON → UTF-8 → AES-ECB → Base64) and a key text wrapped for an RSA key (UTF-8 → PKCS#1 v1.5 → Base64).
+ * Every function returns null instead of throwing.
+ */
+import { aesEcbDecrypt, aesEcbEncrypt } from './aes'
+import { base64Decode, base64Encode } from './base64'
+import { rsaDecrypt, rsaEncrypt } from './rsa'
+import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
+import { utf8Decode, utf8Encode } from './utf8'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Base64 of the AES ciphertext of the record's JSON; the key text's UTF-8 bytes are the AES key. */
+export function sealRecord(keyText: string, record: unknown): string | null {
+  try {
+    const json = JSON.stringify(record)
+    if (typeof json !== 'string') return null
+    const sealed = aesEcbEncrypt(utf8Encode(keyText), utf8Encode(json))
+    return sealed && base64Encode(sealed)
+  } catch {
+    // JSON.stringify throws on cycles and BigInt
+    return null
+  }
+}
+
+/** The record sealed in `sealed`; null unless it opens to UTF-8 JSON text of a record (not a list or a value). */
+export function openRecord(keyText: string, sealed: unknown): Record<string, unknown> | null {
+  if (typeof keyText !== 'string' || typeof sealed !== 'string') return null
+  const bytes = base64Decode(sealed)
+  if (!bytes) return null
+  const plain = aesEcbDecrypt(utf8Encode(keyText), bytes)
+  const text = plain && utf8Decode(plain)
+  if (text === null) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+export function wrapKey(key: RsaPublicKey, keyText: string): string | null {
+  const wrapped = rsaEncrypt(key, utf8Encode(keyText))
+  return wrapped && base64Encode(wrapped)
+}
+
+export function unwrapKey(key: RsaPrivateKey, wrapped: unknown): string | null {
+  if (typeof wrapped !== 'string') return null
+  const bytes = base64Decode(wrapped)
+  const plain = bytes && rsaDecrypt(key, bytes)
+  return plain && utf8Decode(plain)
+}

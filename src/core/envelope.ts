@@ -1,0 +1,179 @@
+/**
+ * The app's end of the sealed envelope. Requests: parameters + `timestamp` as compact JSON, AES-ECB
+ * under a fresh 32-hex key, the key RSA-wrapped for the server in the "secret-key" header. Answers: the
+ * same the other way round, the answer key wrapped for the app's own key pair.
+ *
+ * Nothing here throws: a failure shows the warning and gives the empty value.
+ */
+import { CLIENT_PRIVATE_KEY, SERVER_PUBLIC_KEY } from './config'
+import {
+  isAesKeySize,
+  isRecord,
+  openRecord,
+  parsePrivateKey,
+  parsePublicKey,
+  randomHexKey,
+  sealRecord,
+  unwrapKey,
+  utf8Encode,
+  wrapKey,
+  type RsaPrivateKey,
+  type RsaPublicKey,
+} from './crypto'
+
+const WARNING = 'CIP数据传输错误'
+
+let warningSink: (text: string) => void = () => {}
+let keyTexts = { serverPublicKey: SERVER_PUBLIC_KEY, clientPrivateKey: CLIENT_PRIVATE_KEY }
+// parsed on first use; null once a setting has proved unusable
+let serverKey: RsaPublicKey | null | undefined
+let clientKey: RsaPrivateKey | null | undefined
+
+export function setEnvelopeKeys(keys: { serverPublicKey: string; clientPrivateKey: string }): void {
+  keyTexts = { ...keys }
+  serverKey = undefined
+  clientKey = undefined
+}
+
+export function setEnvelopeWarning(fn: (text: string) => void): void {
+  warningSink = fn
+}
+
+function warn(): void {
+  try {
+    warningSink(WARNING)
+  } catch {
+    // a broken toast must not break the call
+  }
+}
+
+function serverPublicKey(): RsaPublicKey | null {
+  if (serverKey === undefined) {
+    try {
+      serverKey = parsePublicKey(keyTexts.serverPublicKey)
+    } catch {
+      serverKey = null
+    }
+  }
+  return serverKey
+}
+
+function clientPrivateKey(): RsaPrivateKey | null {
+  if (clientKey === undefined) {
+    try {
+      clientKey = parsePrivateKey(keyTexts.clientPrivateKey)
+    } catch {
+      clientKey = null
+    }
+  }
+  return clientKey
+}
+
+/** A fresh per-request key: 32 lowercase hex digits. */
+export function getUuid(): string {
+  return randomHexKey()
+}
+
+/** Sealed text of the record under the key; `iv` is accepted for the callers' sake and unused (ECB). */
+export function encryption(key: string, _iv: string, record: object): string {
+  const sealed = typeof key === 'string' ? sealRecord(key, record) : null
+  if (sealed === null) warn()
+  return sealed ?? ''
+}
+
+/** The record sealed in `sealed` under the key; `iv` is unused (ECB). */
+export function decrypt(key: string, _iv: string, sealed: string): Record<string, unknown> {
+  const record = openRecord(key, sealed)
+  if (record === null) warn()
+  return record ?? {}
+}
+
+/** The text wrapped for the server's public key, as Base64. */
+export function rsa_encrypt(text: string): string {
+  const key = serverPublicKey()
+  const wrapped = key && typeof text === 'string' ? wrapKey(key, text) : null
+  if (wrapped === null) warn()
+  return wrapped ?? ''
+}
+
+/** The text unwrapped from Base64 with the app's private key. */
+export function rsa_decrypt(text: string): string {
+  const key = clientPrivateKey()
+  const plain = key && unwrapKey(key, text)
+  if (plain === null || plain === undefined) warn()
+  return plain ?? ''
+}
+
+function setOwn(record: Record<string, unknown>, name: string, value: unknown): void {
+  // defineProperty, so that a parameter called "__proto__" stays a plain field
+  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true })
+}
+
+/** The plain request: the parameters in the caller's order, then `timestamp` (or the caller's own, overwritten in place). */
+export function plainRequest(params: Record<string, unknown>, now: number = Date.now()): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  let stamped = false
+  if (isRecord(params)) {
+    for (const [name, value] of Object.entries(params)) {
+      stamped ||= name === 'timestamp'
+      setOwn(out, name, name === 'timestamp' ? now : value)
+    }
+  }
+  if (!stamped) setOwn(out, 'timestamp', now)
+  return out
+}
+
+function seal(params: Record<string, unknown>): { secretKey: string; data: string } {
+  const key = getUuid()
+  return { secretKey: rsa_encrypt(key), data: encryption(key, key, plainRequest(params)) }
+}
+
+/** The API client's form: header "secret-key" and the body `{ data }`. */
+export function sealRequest(params: Record<string, unknown>): { secretKey: string; body: { data: string } } {
+  const { secretKey, data } = seal(params)
+  return { secretKey, body: { data } }
+}
+
+/** The upload's form: the "secret-key" header and the multipart field `data`. */
+export function sealUpload(fields: Record<string, unknown>): { secretKey: string; data: string } {
+  return seal(fields)
+}
+
+function bodyRecord(body: unknown): Record<string, unknown> | null {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  return isRecord(body) ? body : null
+}
+
+/** Opens without warning; null when any step fails. */
+function open(wrappedKey: unknown, sealed: unknown): Record<string, unknown> | null {
+  const key = clientPrivateKey()
+  if (!key || typeof wrappedKey !== 'string' || wrappedKey === '') return null
+  const keyText = unwrapKey(key, wrappedKey)
+  // 16, 24 or 32 bytes pick AES-128/192/256; other sizes are refused rather than guessed at
+  if (keyText === null || !isAesKeySize(utf8Encode(keyText).length)) return null
+  return openRecord(keyText, sealed)
+}
+
+/** The plain answer of an API call: key from the "secret-key" header, sealed text in the body's `data`. */
+export function openAnswer(secretKeyHeader: string | null | undefined, body: unknown): Record<string, unknown> {
+  const record = open(secretKeyHeader, bodyRecord(body)?.data)
+  if (record === null) warn()
+  return record ?? {}
+}
+
+/** The upload's result: its answer carries "secret-key" and `data` as body fields; the result is the plain answer's `data`. */
+export function openUploadAnswer(body: unknown): unknown {
+  const fields = bodyRecord(body)
+  const record = fields && open(fields['secret-key'], fields.data)
+  if (!record) {
+    warn()
+    return undefined
+  }
+  return record.data
+}
