@@ -1,0 +1,10 @@
+import type { Db } from './db/index'
+import type { Repos } from './db/repos/index'
+import type { AppSettings } from './settings'
+
+/** What every route module is built from. */
+export interface AppContext {
+  db: Db
+  repos: Repos
+  settings: AppSettings
+}

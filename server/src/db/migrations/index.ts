@@ -1,0 +1,10 @@
+import init from './001_init'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** Applied in order, each once; append new ones, never edit an applied one. */
+export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'init', sql: init }]

@@ -1,0 +1,24 @@
+import type { Db } from '../index'
+import { appVersionsRepo } from './appVersions'
+import { filesRepo } from './files'
+import { notifyTasksRepo } from './notifyTasks'
+import { organizationsRepo } from './organizations'
+import { rolesRepo } from './roles'
+import { sessionsRepo } from './sessions'
+import { userOrganizationsRepo } from './userOrganizations'
+import { usersRepo } from './users'
+
+export function createRepos(db: Db) {
+  return {
+    organizations: organizationsRepo(db),
+    roles: rolesRepo(db),
+    users: usersRepo(db),
+    userOrganizations: userOrganizationsRepo(db),
+    sessions: sessionsRepo(db),
+    notifyTasks: notifyTasksRepo(db),
+    files: filesRepo(db),
+    appVersions: appVersionsRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/** Everything the app needs to run; `buildApp` takes it, `settingsFromEnv` reads it from the environment. */
+export interface AppSettings {
+  /** SQLite file, or ":memory:" */
+  dbPath: string
+  /** PEM, PKCS#8: opens the request keys */
+  serverPrivateKey: string
+  /** PEM, SPKI: seals the answer keys for the app */
+  clientPublicKey: string
+  /** how far a request's timestamp may lie from the server clock */
+  maxSkewMs: number
+  tokenTtlMs: number
+  /** whether self-registration is offered (and accepted) */
+  registerShow: boolean
+  registerOrganId: string
+  registerRoleId: string
+  /** documents and pictures served under /tkua/ */
+  assetDir: string
+  /** built client served at / (optional) */
+  distDir?: string
+  /** uploaded and published files, served under /files/ */
+  filesDir: string
+  /** key the weather stand-in accepts; without one it refuses every request */
+  weatherKey?: string
+  /** allowed browser origins; true reflects any origin (tokens travel in a header, not a cookie) */
+  corsOrigin: true | string[]
+  /** pause before background AI work finishes, for demos and tests */
+  aiDelayMs: number
+  logger: boolean
+  now: () => number
+}
+
+export const DEFAULTS = {
+  maxSkewMs: 5 * 60_000,
+  tokenTtlMs: 7 * 24 * 3600_000,
+  registerShow: false,
+  registerOrganId: 'efac97c302cc45c8a3d089e92cd0cdcf',
+  registerRoleId: '69f3fed759784c2db3aee86167a97a1d',
+  assetDir: resolve(import.meta.dirname, '..', 'assets'),
+  aiDelayMs: 3000,
+} as const
+
+export type AppOptions = Pick<
+  AppSettings,
+  'dbPath' | 'serverPrivateKey' | 'clientPublicKey' | 'filesDir'
+> &
+  Partial<AppSettings>
+
+export function withDefaults(options: AppOptions): AppSettings {
+  return {
+    maxSkewMs: DEFAULTS.maxSkewMs,
+    tokenTtlMs: DEFAULTS.tokenTtlMs,
+    registerShow: DEFAULTS.registerShow,
+    registerOrganId: DEFAULTS.registerOrganId,
+    registerRoleId: DEFAULTS.registerRoleId,
+    assetDir: DEFAULTS.assetDir,
+    corsOrigin: true,
+    aiDelayMs: DEFAULTS.aiDelayMs,
+    logger: false,
+    now: Date.now,
+    ...options,
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/** A PEM in a one-line variable may carry literal "\n" for its line breaks. */
+function pem(env: Env, name: string): string {
+  const inline = env[name]
+  if (inline) return inline.replace(/\\n/g, '\n')
+  const file = env[`${name}_FILE`]
+  if (file) return readFileSync(file, 'utf8')
+  throw new Error(`${name} or ${name}_FILE must be set`)
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number ≥ 0`)
+  return n
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  return raw === 'true' || raw === '1' || raw === 'yes'
+}
+
+/** Reads the BRENVALE_* variables; see server/README.md for the list. */
+export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): AppSettings {
+  const local = resolve(cwd, '.local')
+  const origins = env.BRENVALE_CORS_ORIGIN?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  return withDefaults({
+    dbPath: env.BRENVALE_DB ?? resolve(local, 'brenvale.db'),
+    serverPrivateKey: pem(env, 'BRENVALE_SERVER_PRIVATE_KEY'),
+    clientPublicKey: pem(env, 'BRENVALE_CLIENT_PUBLIC_KEY'),
+    maxSkewMs: int(env, 'BRENVALE_MAX_SKEW_MS', DEFAULTS.maxSkewMs),
+    tokenTtlMs: int(env, 'BRENVALE_TOKEN_TTL_MS', DEFAULTS.tokenTtlMs),
+    registerShow: bool(env, 'BRENVALE_REGISTER_SHOW', DEFAULTS.registerShow),
+    registerOrganId: env.BRENVALE_REGISTER_ORGAN_ID || DEFAULTS.registerOrganId,
+    registerRoleId: env.BRENVALE_REGISTER_ROLE_ID || DEFAULTS.registerRoleId,
+    assetDir: env.BRENVALE_ASSET_DIR ? resolve(cwd, env.BRENVALE_ASSET_DIR) : DEFAULTS.assetDir,
+    distDir: env.BRENVALE_DIST_DIR ? resolve(cwd, env.BRENVALE_DIST_DIR) : undefined,
+    filesDir: resolve(cwd, env.BRENVALE_FILES_DIR ?? resolve(local, 'files')),
+    weatherKey: env.BRENVALE_WEATHER_KEY || undefined,
+    corsOrigin: origins && origins.length > 0 ? origins : true,
+    aiDelayMs: int(env, 'BRENVALE_AI_DELAY_MS', DEFAULTS.aiDelayMs),
+    logger: bool(env, 'BRENVALE_LOG', true),
+  })
+}
