@@ -1,0 +1,171 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openAnswer, sealRequest } from '../../src/core/envelope'
+import { accountApi } from '../../src/core/endpoints'
+import { testKeys } from '../../test/keys'
+import { testClient } from '../test/client'
+import { createServerEnvelope } from './envelope'
+import { fail, ok } from './result'
+import { sealedApi } from './sealed'
+
+const keys = testKeys()
+let clock = Date.now()
+let app: FastifyInstance
+
+// a bare app with the transport alone, so the cases do not depend on any real endpoint
+beforeAll(async () => {
+  app = Fastify()
+  await app.register(sealedApi, {
+    prefix: '/qdwk',
+    envelope: createServerEnvelope(
+      { serverPrivateKey: keys.serverPrivateKey, clientPublicKey: keys.clientPublicKey },
+      { now: () => clock },
+    ),
+    sessionUser: (token) => (token === 'good-token' ? 'user-1' : undefined),
+    routes: [
+      { path: 'echo', handler: ({ params, userId }) => ok({ params, userId }) },
+      { path: 'boom', handler: () => Promise.reject(new Error('disk on fire at /var/secret')) },
+      { path: accountApi.registerShowApi, handler: ({ userId }) => ok({ userId }) },
+      { path: 'refuse', handler: () => fail('不行', 403) },
+    ],
+  })
+})
+afterAll(() => app.close())
+
+const client = () => testClient(app, keys)
+
+describe('sealed transport', () => {
+  it('hands the opened parameters to the handler and seals its record', async () => {
+    clock = Date.now()
+    const { status, record } = await client().call('echo', { b: '乙', a: [1] }, 'good-token')
+    expect(status).toBe(200)
+    expect(record).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { params: { b: '乙', a: [1] }, userId: 'user-1' },
+    })
+  })
+
+  it('seals each answer under a fresh key', async () => {
+    clock = Date.now()
+    const a = await client().call('echo', {}, 'good-token')
+    const b = await client().call('echo', {}, 'good-token')
+    expect(a.headers['secret-key']).not.toBe(b.headers['secret-key'])
+  })
+
+  it('passes a failure record through unchanged', async () => {
+    clock = Date.now()
+    expect((await client().call('refuse', {}, 'good-token')).record).toEqual({
+      code: 403,
+      msg: '不行',
+      data: null,
+    })
+  })
+
+  it.each([
+    [
+      'no secret-key header',
+      () => ({
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(sealRequest({}).body),
+      }),
+    ],
+    [
+      'a garbled secret-key',
+      () => ({
+        headers: {
+          'content-type': 'application/json',
+          'secret-key': 'AAAA' + sealRequest({}).secretKey.slice(4),
+        },
+        payload: JSON.stringify(sealRequest({}).body),
+      }),
+    ],
+    [
+      'a body that is not JSON',
+      () => ({
+        headers: { 'content-type': 'application/json', 'secret-key': sealRequest({}).secretKey },
+        payload: '{"data":',
+      }),
+    ],
+    [
+      'a body of another type',
+      () => ({
+        headers: { 'content-type': 'text/plain', 'secret-key': sealRequest({}).secretKey },
+        payload: 'hello',
+      }),
+    ],
+    [
+      'an empty body',
+      () => ({
+        headers: { 'content-type': 'application/json', 'secret-key': sealRequest({}).secretKey },
+        payload: '',
+      }),
+    ],
+    [
+      'data sealed under another key',
+      () => {
+        const a = sealRequest({ x: 1 })
+        const b = sealRequest({ x: 2 })
+        return {
+          headers: { 'content-type': 'application/json', 'secret-key': a.secretKey },
+          payload: JSON.stringify(b.body),
+        }
+      },
+    ],
+  ])('answers %s with a sealed 400 failure', async (_label, request) => {
+    clock = Date.now()
+    const { status, record } = await client().raw('echo', request())
+    expect(status).toBe(400)
+    expect(record).toMatchObject({ code: 400, msg: '请求数据解析失败，请重试' })
+  })
+
+  it.each([
+    ['too old', -5 * 60_000 - 1000, false],
+    ['too far ahead', 5 * 60_000 + 1000, false],
+    ['within the window', 4 * 60_000, true],
+  ])('a request whose timestamp is %s', async (_label, clientAhead, accepted) => {
+    // the server clock moves instead of the client's, whose envelope stamps the real time
+    clock = Date.now() - clientAhead
+    const { status, record } = await client().call('echo', {}, 'good-token')
+    expect(status).toBe(accepted ? 200 : 400)
+    expect(record.code).toBe(accepted ? 200 : 400)
+  })
+
+  it('refuses calls without a live session, but not the before-login ones', async () => {
+    clock = Date.now()
+    const refused = { code: 401, msg: '登录已过期，请重新登录', data: null }
+    expect((await client().call('echo', {})).record).toEqual(refused)
+    expect((await client().call('echo', {}, 'stale-token')).record).toEqual(refused)
+    expect((await client().call(accountApi.registerShowApi, {})).record).toMatchObject({
+      code: 200,
+      data: { userId: '' },
+    })
+  })
+
+  it('answers a failing handler with a sealed 500 that tells nothing of the cause', async () => {
+    clock = Date.now()
+    const { status, record } = await client().call('boom', {}, 'good-token')
+    expect(status).toBe(500)
+    expect(record).toEqual({ code: 500, msg: '系统错误，请联系管理员', data: null })
+  })
+
+  it('answers an unknown path with a sealed 404', async () => {
+    const { status, record } = await client().call('no/such/path', {}, 'good-token')
+    expect(status).toBe(404)
+    expect(record.code).toBe(404)
+  })
+
+  it('sends nothing but the sealed data field in the body', async () => {
+    clock = Date.now()
+    const { secretKey, body } = sealRequest({})
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qdwk/echo',
+      headers: { 'secret-key': secretKey, vrsmtoken: 'good-token' },
+      payload: body,
+    })
+    expect(JSON.parse(res.body)).toEqual({ data: expect.any(String) })
+    expect(res.body).not.toContain('"code"')
+    expect(openAnswer(res.headers['secret-key'] as string, res.body)).toMatchObject({ code: 200 })
+  })
+})
