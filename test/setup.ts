@@ -1,11 +1,14 @@
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { restoreSession } from '@/core/store'
 import { installFakePlatform } from './fakePlatform'
 import { resetScreens } from './screenHarness'
 
-// Every client test starts with a fresh fake platform, store and page stack.
-beforeEach(() => {
+// Every client test starts with a fresh fake platform, an empty stored session, a fresh
+// store and an empty page stack.
+beforeEach(async () => {
   installFakePlatform()
+  await restoreSession()
   setActivePinia(createPinia())
   resetScreens()
 })
