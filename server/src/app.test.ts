@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/fixture'
+
+let t: TestServer
+const dist = mkdtempSync(join(tmpdir(), 'brenvale-dist-'))
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Brenvale</title>')
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  t = await testServer({ distDir: dist })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('CORS', () => {
+  it('lets a browser send the envelope and token headers and read the answer key', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/qdwk/web/sys_user/loginH5',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'secret-key,vrsmtoken,content-type',
+      },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    const allowed = String(res.headers['access-control-allow-headers'])
+      .split(',')
+      .map((h) => h.trim())
+      .map((h) => h.trim())
+    expect(allowed).toEqual(expect.arrayContaining(['secret-key', 'vrsmtoken', 'content-type']))
+    const post = await t.app.inject({
+      method: 'POST',
+      url: '/qdwk/web/sys_user/registerShow',
+      headers: { origin: 'http://localhost:5173' },
+    })
+    expect(post.headers['access-control-expose-headers']).toBe('secret-key')
+  })
+})
+
+describe('asset server', () => {
+  it.each([
+    ['/tkua/jlpt_app_image/软件许可及服务协议.html', '软件许可及服务协议'],
+    ['/tkua/jlpt_app_image/Brenvale隐私条款.html', '隐私条款'],
+  ])('serves %s by its percent-encoded path', async (path, title) => {
+    const res = await t.app.inject({ method: 'GET', url: encodeURI(path) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain('name="viewport"')
+    expect(res.body).toContain(title)
+  })
+
+  it('keeps to its folder', async () => {
+    // the repository's package.json lies two folders above the assets
+    const res = await t.app.inject({ method: 'GET', url: '/tkua/..%2f..%2fpackage.json' })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('devDependencies')
+  })
+})
+
+describe('client', () => {
+  it('serves the built client at / beside the API', async () => {
+    const index = await t.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('<title>Brenvale</title>')
+    expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe(
+      'console.log(1)',
+    )
+  })
+})

@@ -1,0 +1,90 @@
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { sessionUser } from './auth/sessions'
+import type { AppContext } from './context'
+import { openDatabase } from './db/index'
+import { createRepos } from './db/repos/index'
+import { createServerEnvelope } from './envelope'
+import { registerAssets } from './outside/assets'
+import { registerWeather } from './outside/weather'
+import { accountRoutes } from './routes/account'
+import { registerFiles } from './routes/files'
+import { orgRoutes } from './routes/org'
+import { taskRoutes } from './routes/tasks'
+import { versionRoutes } from './routes/versions'
+import { KEY_HEADER, sealedApi, TOKEN_HEADER, type SealedRoute } from './sealed'
+import { withDefaults, type AppOptions } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** database, repositories and settings of this app */
+    brenvale: AppContext
+  }
+}
+
+/** Route modules of the sealed API; each area adds its own list here. */
+export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = [
+  accountRoutes,
+  orgRoutes,
+  taskRoutes,
+  versionRoutes,
+]
+
+/** The whole server, ready for `inject` or `listen`. Closing it closes the database. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = withDefaults(options)
+  const db = openDatabase(settings.dbPath)
+  const repos = createRepos(db)
+  const ctx: AppContext = { db, repos, settings }
+  repos.sessions.removeExpired(settings.now())
+
+  const app = Fastify({ logger: settings.logger, bodyLimit: 4 * 1024 * 1024 })
+  app.decorate('brenvale', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(cors, {
+    origin: settings.corsOrigin,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: [KEY_HEADER, TOKEN_HEADER, 'content-type'],
+    exposedHeaders: [KEY_HEADER],
+  })
+
+  const envelope = createServerEnvelope(
+    { serverPrivateKey: settings.serverPrivateKey, clientPublicKey: settings.clientPublicKey },
+    { maxSkewMs: settings.maxSkewMs, now: settings.now },
+  )
+  // refuse to start rather than answer every call with an empty envelope
+  if (envelope.keyProblem) {
+    db.close()
+    throw new Error(`unusable envelope keys: ${envelope.keyProblem}`)
+  }
+  await app.register(sealedApi, {
+    prefix: '/qdwk',
+    envelope,
+    routes: ROUTE_MODULES.flatMap((make) => make(ctx)),
+    sessionUser: (token) => sessionUser(repos, token, settings.now()),
+  })
+
+  await registerFiles(app, settings.filesDir)
+  await registerAssets(app, settings.assetDir)
+  await registerWeather(app, { key: settings.weatherKey, now: settings.now })
+
+  if (settings.distDir) {
+    if (!existsSync(join(settings.distDir, 'index.html'))) {
+      throw new Error(`no index.html in ${settings.distDir}: build the client first`)
+    }
+    // the client and the API share one origin, so the browser build needs no CORS at all
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      list: false,
+      dotfiles: 'deny',
+    })
+  }
+  return app
+}

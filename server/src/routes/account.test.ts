@@ -1,0 +1,184 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { accountApi } from '../../../src/core/endpoints'
+import { testServer, type TestServer } from '../../test/fixture'
+import { demoOrgId } from '../db/seed'
+import { DEFAULTS } from '../settings'
+
+let t: TestServer
+let clock = Date.now()
+
+// short enough to pass within the envelope's clock-skew window
+const TTL = 60_000
+
+beforeAll(async () => {
+  t = await testServer({ registerShow: true, tokenTtlMs: TTL, now: () => clock })
+})
+beforeEach(() => {
+  clock = Date.now()
+})
+afterAll(() => t.close())
+
+describe('login', () => {
+  it('gives a token that opens getUserInfo with the user and the organisations', async () => {
+    const token = await t.login('lina')
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const { record } = await t.client.call(accountApi.getUserInfo, {}, token)
+    expect(record.code).toBe(200)
+    const user = record.data as Record<string, unknown> & {
+      organizationList: Record<string, unknown>[]
+    }
+    expect(user).toMatchObject({
+      name: '李娜',
+      phone: '13800000002',
+      userAccount: 'lina',
+      id: expect.any(String),
+    })
+    expect(user).not.toHaveProperty('passwordHash')
+    expect(user.organizationList.map((o) => [o.organName, o.type])).toEqual([
+      ['沈阳至本溪高速公路改扩建工程监理项目', 1],
+      ['DZ-A1标段', 2],
+    ])
+    expect(user.organizationList[0]).toMatchObject({
+      id: demoOrgId('project-shenben'),
+      parentId: demoOrgId('dept-engineering'),
+    })
+  })
+
+  it('lets a user without an organisation in, with an empty list', async () => {
+    const { record } = await t.client.call(accountApi.getUserInfo, {}, await t.login('chenjie'))
+    expect(record.data).toMatchObject({ userAccount: 'chenjie', organizationList: [] })
+  })
+
+  it.each([
+    ['a wrong password', 'lina', 'Wrong#pass1'],
+    ['an unknown account', 'nobody', undefined],
+    ['an empty password', 'lina', ''],
+    ['an empty account', '', undefined],
+  ])('refuses %s with the same message', async (_label, userAccount, password) => {
+    const { record } = await t.client.call(accountApi.loginH5, {
+      userAccount,
+      password: password ?? t.password,
+    })
+    expect(record).toEqual({ code: 400, msg: '账号或密码错误', data: null })
+  })
+
+  it('stores only the SHA-256 of the token', async () => {
+    const token = await t.login('wangqiang')
+    const rows = t.app.brenvale.db.prepare('SELECT * FROM sessions').all() as Record<
+      string,
+      unknown
+    >[]
+    const stored = JSON.stringify(rows)
+    expect(stored).not.toContain(token)
+    expect(rows.map((r) => r.token_hash)).toContain(
+      createHash('sha256').update(token).digest('hex'),
+    )
+  })
+})
+
+describe('session', () => {
+  it('ends with logout', async () => {
+    const token = await t.login('zhangwei')
+    expect((await t.client.call(accountApi.getLogout, {}, token)).record.code).toBe(200)
+    expect((await t.client.call(accountApi.getUserInfo, {}, token)).record).toMatchObject({
+      code: 401,
+      msg: '登录已过期，请重新登录',
+    })
+  })
+
+  it('ends with its lifetime', async () => {
+    const token = await t.login('zhangwei')
+    clock += TTL - 1000
+    expect((await t.client.call(accountApi.getUserInfo, {}, token)).record.code).toBe(200)
+    clock += 2000
+    expect((await t.client.call(accountApi.getUserInfo, {}, token)).record.code).toBe(401)
+  })
+
+  it('is required for every call but the before-login ones', async () => {
+    const { record } = await t.client.call(accountApi.getUserInfo, {})
+    expect(record).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    expect((await t.client.call(accountApi.registerShowApi, {})).record).toMatchObject({
+      code: 200,
+      data: true,
+    })
+  })
+})
+
+describe('registration', () => {
+  let n = 0
+  const form = (over: Record<string, unknown> = {}) => ({
+    organId: DEFAULTS.registerOrganId,
+    organRoleId: DEFAULTS.registerRoleId,
+    userName: '刘洋',
+    userAccount: `newuser${++n}`,
+    password: 'Abcdef1!',
+    phone: '13900000000',
+    password_a: 'Abcdef1!',
+    ...over,
+  })
+
+  it('creates an account in the registration organisation that can then sign in', async () => {
+    const f = form({ password: 'Zy9#abcdefghijkl', password_a: 'Zy9#abcdefghijkl' })
+    expect((await t.client.call(accountApi.registerApi, f)).record).toMatchObject({ code: 200 })
+    const login = await t.client.call(accountApi.loginH5, {
+      userAccount: f.userAccount,
+      password: f.password,
+    })
+    expect(login.record.code).toBe(200)
+    const info = await t.client.call(accountApi.getUserInfo, {}, login.record.data as string)
+    expect(info.record.data).toMatchObject({
+      name: '刘洋',
+      organizationList: [{ id: DEFAULTS.registerOrganId, organName: '新用户待分配部' }],
+    })
+  })
+
+  it.each([
+    ['7 characters', 'Abcde1!'],
+    ['17 characters', 'Abcdefghijk1!mnop'],
+    ['a leading digit', '1Abcdef!'],
+    ['a leading symbol', '!Abcdef1'],
+    ['no capital', 'abcdef1!'],
+    ['no small letter', 'ABCDEF1!'],
+    ['no digit', 'Abcdefg!'],
+    ['no symbol', 'Abcdefg1'],
+    ['a blank', 'Abc def1!'],
+    ['a letter outside ASCII', 'Abcdéf1!'],
+  ])('refuses a password with %s', async (_label, password) => {
+    const { record } = await t.client.call(
+      accountApi.registerApi,
+      form({ password, password_a: password }),
+    )
+    expect(record).toMatchObject({
+      code: 400,
+      msg: '密码需包含大小写字母数字和符号，且以字母开头，长度为8-16位',
+    })
+  })
+
+  it.each([
+    ['an empty account', { userAccount: '' }, '请输入您的账号'],
+    ['an empty phone', { phone: '' }, '请输入您的手机号'],
+    ['an empty password', { password: '', password_a: '' }, '请设置密码'],
+    ['a different repeat', { password_a: 'Abcdef1?' }, '两次输入的密码不一致'],
+    ['a missing repeat', { password_a: undefined }, '两次输入的密码不一致'],
+    ['a taken account', { userAccount: 'lina' }, '账号已存在'],
+    ['a phone that is no number', { phone: '139-abc' }, '手机号格式不正确'],
+    ['another organisation', { organId: demoOrgId('company') }, '注册组织无效，请联系管理员'],
+    ['another role', { organRoleId: 'x' }, '注册组织无效，请联系管理员'],
+  ])('refuses %s', async (_label, over, msg) => {
+    const { record } = await t.client.call(accountApi.registerApi, form(over))
+    expect(record.code).not.toBe(200)
+    expect(record.msg).toBe(msg)
+  })
+
+  it('is refused when self-registration is not offered', async () => {
+    const closed = await testServer({ registerShow: false })
+    try {
+      expect((await closed.client.call(accountApi.registerShowApi)).record.data).toBe(false)
+      const { record } = await closed.client.call(accountApi.registerApi, form())
+      expect(record).toMatchObject({ code: 403, msg: '暂未开放注册' })
+    } finally {
+      await closed.close()
+    }
+  })
+})

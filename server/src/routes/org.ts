@@ -1,0 +1,44 @@
+import { organApi } from '../../../src/core/endpoints'
+import type { AppContext } from '../context'
+import { int, text } from '../params'
+import { inReach } from '../reach'
+import { fail, MSG, ok } from '../result'
+import type { SealedRoute } from '../sealed'
+
+export function orgRoutes({ repos }: AppContext): SealedRoute[] {
+  return [
+    {
+      path: organApi.getDeptParentListApi,
+      handler({ params, userId }) {
+        const orgId = text(params, 'orgId')
+        if (!orgId) return fail(MSG.noOrgan)
+        if (!inReach(repos, userId, orgId)) return fail(MSG.outOfReach, 403)
+        // the whole chain, also above the user's own organisation: the app shows those crumbs
+        // but does not let the user open them
+        return ok(repos.organizations.chain(orgId))
+      },
+    },
+    {
+      path: organApi.getDeptChildListApi,
+      handler({ params, userId }) {
+        const parentId = text(params, 'organParentId')
+        if (!parentId) return fail(MSG.noOrgan)
+        if (!inReach(repos, userId, parentId)) return fail(MSG.outOfReach, 403)
+        const flag = int(params, 'appShowFlag')
+        if (flag !== undefined && flag !== 0 && flag !== 1) return fail(MSG.badParams)
+        return ok(repos.organizations.children(parentId, flag))
+      },
+    },
+    {
+      path: organApi.getChildCompanyApi,
+      handler({ userId }) {
+        const roots = repos.userOrganizations.organIdsOf(userId)
+        const companies = repos.organizations
+          .subtree(roots)
+          .filter((o) => o.type === 3)
+          .map((o) => ({ id: o.id, companyName: o.organName, parentId: o.parentId }))
+        return ok(companies)
+      },
+    },
+  ]
+}

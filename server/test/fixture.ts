@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { accountApi } from '../../src/core/endpoints'
+import { testKeys } from '../../test/keys'
+import { generatePassword } from '../src/auth/passwords'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/index'
+import { seedDemoData } from '../src/db/seed'
+import type { AppOptions } from '../src/settings'
+import { testClient, type TestClient } from './client'
+
+export interface TestServer {
+  app: FastifyInstance
+  client: TestClient
+  /** the demo password of this run, generated fresh */
+  password: string
+  dir: string
+  /** signs in and returns the token */
+  login(userAccount: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** An app on a fresh seeded database in a temporary folder. */
+export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvale-test-'))
+  const dbPath = join(dir, 'test.db')
+  const password = generatePassword()
+  const db = openDatabase(dbPath)
+  await seedDemoData(db, { password })
+  db.close()
+  const keys = testKeys()
+  const app = await buildApp({
+    dbPath,
+    filesDir: join(dir, 'files'),
+    serverPrivateKey: keys.serverPrivateKey,
+    clientPublicKey: keys.clientPublicKey,
+    ...options,
+  })
+  const client = testClient(app, keys)
+  return {
+    app,
+    client,
+    password,
+    dir,
+    async login(userAccount) {
+      const { record } = await client.call(accountApi.loginH5, { userAccount, password })
+      if (record.code !== 200 || typeof record.data !== 'string') {
+        throw new Error(`login of ${userAccount} failed: ${JSON.stringify(record)}`)
+      }
+      return record.data
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
