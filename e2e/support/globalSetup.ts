@@ -1,0 +1,51 @@
+import { mkdirSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { generateKeySet, type KeySet } from '../../test/keys'
+
+export interface E2eContext {
+  keys: KeySet
+  distDir: string
+  weatherKey: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: E2eContext
+  }
+}
+
+const root = resolve(import.meta.dirname, '..', '..')
+
+/**
+ * Builds the client once for every browser test, with keys made for this run. The build
+ * calls the API on its own origin, so each test's server may listen on any port.
+ */
+export default async function setup(project: TestProject) {
+  const keys = generateKeySet()
+  const weatherKey = randomBytes(16).toString('hex')
+  const distDir = resolve(root, '.local', 'e2e', `dist-${process.pid}`)
+  rmSync(distDir, { recursive: true, force: true })
+  mkdirSync(distDir, { recursive: true })
+
+  const env = {
+    VITE_HTTP_REQUEST_URL: '',
+    VITE_ASSET_URL: '',
+    VITE_WEATHER_URL: '',
+    VITE_WEATHER_KEY: weatherKey,
+    VITE_SERVER_PUBLIC_KEY: keys.serverPublicKey.replace(/\n/g, '\\n'),
+    VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey.replace(/\n/g, '\\n'),
+    VITE_ISDECRYPT: 'true',
+    VITE_WGT_NUM: '0',
+  }
+  Object.assign(process.env, env)
+  const { build } = await import('vite')
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+  })
+  project.provide('e2e', { keys, distDir, weatherKey })
+  return () => rmSync(distDir, { recursive: true, force: true })
+}

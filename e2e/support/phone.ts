@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+
+/** Debian's Chromium (or the one a setting names); never a downloaded browser. */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  })
+}
+
+/** A phone: 390×844, touch, zh-CN, a fixed position where the test grants it. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...extra })
+  context.setDefaultTimeout(15_000)
+  return context
+}
+
+const shotDir = resolve(import.meta.dirname, '..', 'screenshots')
+
+/** Saves a screenshot for a person to look at (e2e/screenshots/, not committed). */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotDir, { recursive: true })
+  const file = resolve(shotDir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The screen on top (the only visible screen frame). */
+export function topScreen(page: Page) {
+  return page.locator('section.screen-frame:visible')
+}
+
+/** Path of the screen on top, read from the address. */
+export async function topPath(page: Page): Promise<string> {
+  const hash = new URL(page.url()).hash
+  return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+}
