@@ -15,6 +15,7 @@ import {
   sealRecord,
   unwrapKey,
   utf8Encode,
+  withoutField,
   type RsaPrivateKey,
 } from '../../src/core/crypto'
 
@@ -80,11 +81,7 @@ export function createServerEnvelope(
     if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp)) return fail('bad timestamp')
     const skew = Math.abs(now() - stamp)
     if (!(skew <= maxSkewMs)) return fail('stale timestamp')
-    const params: Record<string, unknown> = {}
-    for (const [name, value] of Object.entries(plain)) {
-      if (name !== 'timestamp') Object.defineProperty(params, name, { value, enumerable: true, writable: true, configurable: true })
-    }
-    return { ok: true, params }
+    return { ok: true, params: withoutField(plain, 'timestamp') }
   }
 
   function seal(record: unknown): { secretKey: string; data: string } {

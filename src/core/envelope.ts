@@ -7,15 +7,15 @@
  */
 import { CLIENT_PRIVATE_KEY, SERVER_PUBLIC_KEY } from './config'
 import {
-  isAesKeySize,
-  isRecord,
+  bodyRecord,
   openRecord,
+  openWrapped,
   parsePrivateKey,
   parsePublicKey,
   randomHexKey,
   sealRecord,
+  stampRecord,
   unwrapKey,
-  utf8Encode,
   wrapKey,
   type RsaPrivateKey,
   type RsaPublicKey,
@@ -104,23 +104,9 @@ export function rsa_decrypt(text: string): string {
   return plain ?? ''
 }
 
-function setOwn(record: Record<string, unknown>, name: string, value: unknown): void {
-  // defineProperty, so that a parameter called "__proto__" stays a plain field
-  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true })
-}
-
 /** The plain request: the parameters in the caller's order, then `timestamp` (or the caller's own, overwritten in place). */
 export function plainRequest(params: Record<string, unknown>, now: number = Date.now()): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  let stamped = false
-  if (isRecord(params)) {
-    for (const [name, value] of Object.entries(params)) {
-      stamped ||= name === 'timestamp'
-      setOwn(out, name, name === 'timestamp' ? now : value)
-    }
-  }
-  if (!stamped) setOwn(out, 'timestamp', now)
-  return out
+  return stampRecord(params, now)
 }
 
 function seal(params: Record<string, unknown>): { secretKey: string; data: string } {
@@ -139,25 +125,9 @@ export function sealUpload(fields: Record<string, unknown>): { secretKey: string
   return seal(fields)
 }
 
-function bodyRecord(body: unknown): Record<string, unknown> | null {
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  return isRecord(body) ? body : null
-}
-
-/** Opens without warning; null when any step fails. */
 function open(wrappedKey: unknown, sealed: unknown): Record<string, unknown> | null {
   const key = clientPrivateKey()
-  if (!key || typeof wrappedKey !== 'string' || wrappedKey === '') return null
-  const keyText = unwrapKey(key, wrappedKey)
-  // 16, 24 or 32 bytes pick AES-128/192/256; other sizes are refused rather than guessed at
-  if (keyText === null || !isAesKeySize(utf8Encode(keyText).length)) return null
-  return openRecord(keyText, sealed)
+  return key && openWrapped(key, wrappedKey, sealed)
 }
 
 /** The plain answer of an API call: key from the "secret-key" header, sealed text in the body's `data`. */

@@ -15,9 +15,11 @@ import {
   setPrivateModPow,
   utf8Decode,
   utf8Encode,
+  bigIntModPow,
+  wasmAvailable,
+  wasmModPow,
   type ModPow,
 } from '.'
-import { bigIntModPow } from './modpow-bigint'
 
 const u8 = (b: Buffer | Uint8Array) => new Uint8Array(b)
 
@@ -116,7 +118,10 @@ function keyForms(pair: Pair) {
   }
 }
 
-const engines: [string, ModPow][] = [['BigInt', bigIntModPow]]
+const engines: [string, ModPow][] = [
+  ['WebAssembly', wasmModPow],
+  ['BigInt', bigIntModPow],
+]
 const original = getPrivateModPow()
 afterAll(() => setPrivateModPow(original))
 
@@ -225,5 +230,29 @@ describe('key reading', () => {
   it('refuses a private key where a public one belongs', () => {
     expect(() => parsePublicKey(pairs[0].privatePem)).toThrow()
     expect(() => parsePublicKey('')).toThrow()
+  })
+})
+
+describe('modular exponentiation engines', () => {
+  it('compiles the WebAssembly multiplier here, as browsers do', () => {
+    expect(wasmAvailable()).toBe(true)
+  })
+
+  // random odd moduli of the sizes in use and around the limb boundaries, against BigInt
+  it.each([61, 512, 1022, 1023, 1024, 1025, 1036, 1037, 2048, 3000])('agree on %i-bit moduli', (bits) => {
+    const rand = (b: number) => BigInt('0x' + Buffer.from(nodeRandom(Math.ceil(b / 8))).toString('hex')) & ((1n << BigInt(b)) - 1n)
+    for (let t = 0; t < 6; t++) {
+      const m = rand(bits) | (1n << BigInt(bits - 1)) | 1n
+      const cases: [bigint, bigint][] = [
+        [rand(bits + 5), rand(bits)],
+        [m - 1n, rand(64)],
+        [0n, 5n],
+        [1n, rand(bits)],
+        [rand(bits), 1n],
+        [rand(bits), 65537n],
+        [rand(bits), 0n],
+      ]
+      for (const [base, exp] of cases) expect(wasmModPow(base, exp, m), `${base}^${exp} mod ${m}`).toBe(bigIntModPow(base, exp, m))
+    }
   })
 })

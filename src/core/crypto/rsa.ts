@@ -1,12 +1,14 @@
 import { bigIntToBytes, bytesToBigInt } from './der'
 import { bigIntModPow } from './modpow-bigint'
+import { wasmModPow } from './modpow-wasm'
 import { randomNonzeroBytes } from './random'
 import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
 
 /** base^exp mod m, for an odd modulus m; the private-key exponentiations go through one of these. */
 export type ModPow = (base: bigint, exp: bigint, m: bigint) => bigint
 
-let privateModPow: ModPow = bigIntModPow
+// the WebAssembly multiplier, which uses BigInt itself where WebAssembly is unavailable
+let privateModPow: ModPow = wasmModPow
 
 /** Chooses the exponentiation used for private-key operations (tests and the benchmark compare them). */
 export function setPrivateModPow(fn: ModPow): void {

@@ -3,7 +3,7 @@
  * (JSON → UTF-8 → AES-ECB → Base64) and a key text wrapped for an RSA key (UTF-8 → PKCS#1 v1.5 → Base64).
  * Every function returns null instead of throwing.
  */
-import { aesEcbDecrypt, aesEcbEncrypt } from './aes'
+import { aesEcbDecrypt, aesEcbEncrypt, isAesKeySize } from './aes'
 import { base64Decode, base64Encode } from './base64'
 import { rsaDecrypt, rsaEncrypt } from './rsa'
 import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
@@ -52,4 +52,53 @@ export function unwrapKey(key: RsaPrivateKey, wrapped: unknown): string | null {
   const bytes = base64Decode(wrapped)
   const plain = bytes && rsaDecrypt(key, bytes)
   return plain && utf8Decode(plain)
+}
+
+function setOwn(record: Record<string, unknown>, name: string, value: unknown): void {
+  // defineProperty, so that a field called "__proto__" stays a plain field
+  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true })
+}
+
+/** A copy of the record's fields in their order, without `drop`. */
+export function withoutField(record: Record<string, unknown>, drop: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(record)) if (name !== drop) setOwn(out, name, value)
+  return out
+}
+
+/** The fields in their order with `timestamp` = now: a caller's own keeps its place, else it comes last. */
+export function stampRecord(params: unknown, now: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  let stamped = false
+  if (isRecord(params)) {
+    for (const [name, value] of Object.entries(params)) {
+      stamped ||= name === 'timestamp'
+      setOwn(out, name, name === 'timestamp' ? now : value)
+    }
+  }
+  if (!stamped) setOwn(out, 'timestamp', now)
+  return out
+}
+
+/** An answer body: a record, or JSON text of one. */
+export function bodyRecord(body: unknown): Record<string, unknown> | null {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  return isRecord(body) ? body : null
+}
+
+/**
+ * The record sealed in `sealed` under the key wrapped in `wrapped`: the app's way of opening an
+ * answer. The key's UTF-8 bytes must number 16, 24 or 32 (AES-128/192/256); other sizes are refused.
+ */
+export function openWrapped(key: RsaPrivateKey, wrapped: unknown, sealed: unknown): Record<string, unknown> | null {
+  if (wrapped === '') return null
+  const keyText = unwrapKey(key, wrapped)
+  if (keyText === null || !isAesKeySize(utf8Encode(keyText).length)) return null
+  return openRecord(keyText, sealed)
 }
