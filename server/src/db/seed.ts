@@ -275,3 +275,18 @@ export async function seedDemoData(
     })
   })()
 }
+
+/** One line per demo account: account, name, role and organisations, for the start banner. */
+export function describeDemoAccounts(): string[] {
+  const names = new Map<string, string>()
+  const walk = (n: OrgSeed) => {
+    names.set(n.key, n.name)
+    n.children?.forEach(walk)
+  }
+  walk(DEMO_TREE)
+  const roles = new Map<string, string>(DEMO_ROLES.map((r) => [r.id, r.roleName]))
+  return DEMO_USERS.map((u) => {
+    const where = u.organizations.map((m) => `${names.get(m.key)}（${roles.get(m.roleId)}）`)
+    return `${u.userAccount.padEnd(10)} ${u.name}  ${where.length ? where.join('、') : '不在任何组织'}`
+  })
+}

@@ -1,0 +1,112 @@
+/**
+ * `npm start`: the whole app on one loopback origin with demo data.
+ *
+ * First start: generates the envelope keys, a demo password and a weather key into .local/,
+ * creates and seeds .local/brenvale.db. Every start: builds the client for this server (unless
+ * --no-build) and serves client, API and the outside-service stand-ins on 127.0.0.1:PORT.
+ *
+ * BRENVALE_LOCAL_DIR moves the .local folder (tests use a temporary one).
+ */
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { generatePassword } from '../server/src/auth/passwords'
+import { describeDemoAccounts } from '../server/src/db/seed'
+import { startReferenceServer } from '../server/src/reference'
+import { ensureKeys } from './keys'
+
+export { startReferenceServer } from '../server/src/reference'
+export type { ReferenceServer, ReferenceServerOptions } from '../server/src/reference'
+
+const root = resolve(import.meta.dirname, '..')
+
+/** A small secret kept in one owner-only file, made on first use. */
+function localSecret(path: string, make: () => string): string {
+  if (existsSync(path)) return readFileSync(path, 'utf8').trim()
+  const value = make()
+  writeFileSync(path, `${value}\n`, { mode: 0o600, flag: 'wx' })
+  return value
+}
+
+/** PEM in a one-line variable: line breaks written as a literal \n. */
+const oneLine = (pem: string) => pem.trim().replace(/\r?\n/g, '\\n')
+
+async function buildClient(origin: string, env: Record<string, string>): Promise<string> {
+  if (!existsSync(join(root, 'src', 'main.ts'))) {
+    throw new Error(
+      'src/main.ts is missing, so there is no client to build yet; run `npm start -- --no-build` to start the server alone',
+    )
+  }
+  // Vite reads VITE_* from process.env before the .env files
+  Object.assign(process.env, env)
+  const { build } = await import('vite')
+  process.chdir(root)
+  console.log(`building the client for ${origin} ...`)
+  await build({ configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
+  return join(root, 'dist')
+}
+
+async function main() {
+  const noBuild = process.argv.includes('--no-build')
+  const port = Number(process.env.PORT ?? 8720)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT ${process.env.PORT} is no port`)
+  const local = resolve(process.env.BRENVALE_LOCAL_DIR ?? join(root, '.local'))
+  mkdirSync(local, { recursive: true, mode: 0o700 })
+
+  const keys = ensureKeys(join(local, 'keys'))
+  const demoPassword = localSecret(join(local, 'demo-password'), () => generatePassword())
+  const weatherKey = localSecret(join(local, 'weather-key'), () => randomBytes(16).toString('hex'))
+  const dbPath = join(local, 'brenvale.db')
+
+  // with PORT=0 the address is known only after listening, too late for a build
+  if (!noBuild && port === 0)
+    throw new Error('PORT=0 needs --no-build: the client must know its server address')
+  const origin = `http://127.0.0.1:${port}`
+  let distDir: string | undefined
+  if (!noBuild) {
+    distDir = await buildClient(origin, {
+      VITE_HTTP_REQUEST_URL: origin,
+      VITE_ASSET_URL: origin,
+      VITE_WEATHER_URL: origin,
+      VITE_WEATHER_KEY: weatherKey,
+      VITE_SERVER_PUBLIC_KEY: oneLine(keys.serverPublicKey),
+      VITE_CLIENT_PRIVATE_KEY: oneLine(keys.clientPrivateKey),
+    })
+  } else if (existsSync(join(root, 'dist', 'index.html'))) {
+    distDir = join(root, 'dist')
+  }
+
+  const server = await startReferenceServer({
+    port,
+    dbPath,
+    filesDir: join(local, 'files'),
+    keys,
+    demoPassword,
+    weatherKey,
+    distDir,
+    registerShow: process.env.BRENVALE_REGISTER_SHOW === 'true',
+    logger: process.env.BRENVALE_LOG === 'true',
+  })
+  const lines = [
+    '',
+    `Brenvale reference server: ${server.url}`,
+    distDir ? `client: ${server.url}/` : 'client: not built (no dist/); API and stand-ins only',
+    '',
+    'demo accounts (account, name, organisations):',
+    ...describeDemoAccounts().map((l) => `  ${l}`),
+    `password of every demo account: ${demoPassword}`,
+    '',
+  ]
+  console.log(lines.join('\n'))
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void server.close().then(() => process.exit(0)))
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+}
