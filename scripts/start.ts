@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path'
 import { generatePassword } from '../server/src/auth/passwords'
 import { describeDemoAccounts } from '../server/src/db/seed'
 import { startReferenceServer } from '../server/src/reference'
+import { bool } from '../server/src/settings'
 import { ensureKeys } from './keys'
 
 export { startReferenceServer } from '../server/src/reference'
@@ -85,8 +86,8 @@ async function main() {
     demoPassword,
     weatherKey,
     distDir,
-    registerShow: process.env.BRENVALE_REGISTER_SHOW === 'true',
-    logger: process.env.BRENVALE_LOG === 'true',
+    registerShow: bool(process.env, 'BRENVALE_REGISTER_SHOW', false),
+    logger: bool(process.env, 'BRENVALE_LOG', false),
   })
   const lines = [
     '',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/fixture'
+import { redactQueryKey } from './app'
 
 let t: TestServer
 const dist = mkdtempSync(join(tmpdir(), 'brenvale-dist-'))
@@ -73,5 +74,16 @@ describe('client', () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe(
       'console.log(1)',
     )
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/v7/weather/now?location=1,2&key=abc123', '/v7/weather/now?location=1,2&key=***'],
+    ['/v7/weather/now?key=abc123&location=1,2', '/v7/weather/now?key=***&location=1,2'],
+    ['/v7/weather/now?KEY=abc123', '/v7/weather/now?KEY=***'],
+    ['/qdwk/web/sys_user/loginH5', '/qdwk/web/sys_user/loginH5'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(redactQueryKey(url)).toBe(logged)
   })
 })

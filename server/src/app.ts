@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { sessionUser } from './auth/sessions'
@@ -33,6 +33,10 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
   versionRoutes,
 ]
 
+export function redactQueryKey(url: string): string {
+  return url.replace(/([?&]key=)[^&#]*/gi, '$1***')
+}
+
 /** The whole server, ready for `inject` or `listen`. Closing it closes the database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = withDefaults(options)
@@ -41,7 +45,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { db, repos, settings }
   repos.sessions.removeExpired(settings.now())
 
-  const app = Fastify({ logger: settings.logger, bodyLimit: 4 * 1024 * 1024 })
+  const logger: FastifyServerOptions['logger'] = settings.logger && {
+    serializers: {
+      // the weather stand-in takes its key in the query: keep it out of the log
+      req: (req) => ({ method: req.method, url: redactQueryKey(req.url), remoteAddress: req.ip }),
+    },
+  }
+  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024 })
   app.decorate('brenvale', ctx)
   app.addHook('onClose', async () => db.close())
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 /** Everything the app needs to run; `buildApp` takes it, `settingsFromEnv` reads it from the environment. */
@@ -67,12 +67,14 @@ export function withDefaults(options: AppOptions): AppSettings {
 type Env = Record<string, string | undefined>
 
 /** A PEM in a one-line variable may carry literal "\n" for its line breaks. */
-function pem(env: Env, name: string): string {
+function pem(env: Env, name: string, fallbackFile: string): string {
   const inline = env[name]
   if (inline) return inline.replace(/\\n/g, '\n')
-  const file = env[`${name}_FILE`]
+  const file = env[`${name}_FILE`] ?? (existsSync(fallbackFile) ? fallbackFile : undefined)
   if (file) return readFileSync(file, 'utf8')
-  throw new Error(`${name} or ${name}_FILE must be set`)
+  throw new Error(
+    `${name} or ${name}_FILE must be set (or run npm start once to generate ${fallbackFile})`,
+  )
 }
 
 function int(env: Env, name: string, fallback: number): number {
@@ -83,7 +85,7 @@ function int(env: Env, name: string, fallback: number): number {
   return n
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
+export function bool(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase()
   if (!raw) return fallback
   return raw === 'true' || raw === '1' || raw === 'yes'
@@ -97,8 +99,16 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     .filter(Boolean)
   return withDefaults({
     dbPath: env.BRENVALE_DB ?? resolve(local, 'brenvale.db'),
-    serverPrivateKey: pem(env, 'BRENVALE_SERVER_PRIVATE_KEY'),
-    clientPublicKey: pem(env, 'BRENVALE_CLIENT_PUBLIC_KEY'),
+    serverPrivateKey: pem(
+      env,
+      'BRENVALE_SERVER_PRIVATE_KEY',
+      resolve(local, 'keys', 'server-private.pem'),
+    ),
+    clientPublicKey: pem(
+      env,
+      'BRENVALE_CLIENT_PUBLIC_KEY',
+      resolve(local, 'keys', 'client-public.pem'),
+    ),
     maxSkewMs: int(env, 'BRENVALE_MAX_SKEW_MS', DEFAULTS.maxSkewMs),
     tokenTtlMs: int(env, 'BRENVALE_TOKEN_TTL_MS', DEFAULTS.tokenTtlMs),
     registerShow: bool(env, 'BRENVALE_REGISTER_SHOW', DEFAULTS.registerShow),

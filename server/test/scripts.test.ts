@@ -136,7 +136,7 @@ describe('npm start --no-build', () => {
       const weatherKey = readFileSync(join(local, 'weather-key'), 'utf8').trim()
       expect(weatherKey).toMatch(/^[0-9a-f]{32}$/)
       const weather = await fetch(`${origin}/v7/weather/now?location=123.4,41.8&key=${weatherKey}`)
-      expect((await weather.json()).code).toBe('200')
+      expect(((await weather.json()) as { code: string }).code).toBe('200')
     } finally {
       child.kill('SIGTERM')
     }

@@ -5,7 +5,7 @@
  *   npx tsx server/src/admin/publish-version.ts --db .local/brenvale.db --type 2 --version 3 \
  *     --file path/to/pkg.wgt --notes "修复若干问题" [--files .local/files] [--app-store-url URL]
  */
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDatabase, type Db } from '../db/index'
@@ -62,10 +62,16 @@ export function publishVersion(
     fileId: null,
     createTime: formatDateTime(now),
   }
-  db.transaction(() => {
-    version.fileId = recordStoredFile(repos, filesDir, storedName, realName, null, now).id
-    repos.appVersions.insert(version)
-  })()
+  try {
+    db.transaction(() => {
+      version.fileId = recordStoredFile(repos, filesDir, storedName, realName, null, now).id
+      repos.appVersions.insert(version)
+    })()
+  } catch (err) {
+    // no file without its record
+    rmSync(target, { force: true })
+    throw err
+  }
   return version
 }
 

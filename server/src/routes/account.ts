@@ -59,7 +59,9 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstNothing(password)
         if (!user || !good) return fail(ACCOUNT_MSG.badLogin)
-        return ok(startSession(repos, user.id, settings.now(), settings.tokenTtlMs), '登录成功')
+        const now = settings.now()
+        repos.sessions.removeExpired(now)
+        return ok(startSession(repos, user.id, now, settings.tokenTtlMs), '登录成功')
       },
     },
     {
