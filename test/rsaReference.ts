@@ -19,13 +19,24 @@ process.stdout.write('\\n@@' + JSON.stringify(out))
 `
 
 /** Decrypts each ciphertext with a child `node --security-revert=CVE-2023-46809`; null where it refuses. */
-export function nodeReferenceDecrypt(privateKeyPem: string, ciphertexts: Uint8Array[]): (Uint8Array | null)[] {
-  const input = JSON.stringify({ key: privateKeyPem, items: ciphertexts.map((c) => Buffer.from(c).toString('base64')) })
-  const run = spawnSync(process.execPath, ['--security-revert=CVE-2023-46809', '-e', CHILD], { input, encoding: 'utf8' })
+export function nodeReferenceDecrypt(
+  privateKeyPem: string,
+  ciphertexts: Uint8Array[],
+): (Uint8Array | null)[] {
+  const input = JSON.stringify({
+    key: privateKeyPem,
+    items: ciphertexts.map((c) => Buffer.from(c).toString('base64')),
+  })
+  const run = spawnSync(process.execPath, ['--security-revert=CVE-2023-46809', '-e', CHILD], {
+    input,
+    encoding: 'utf8',
+  })
   if (run.status !== 0) throw new Error(`reference node failed: ${run.stderr}`)
   // the child prints a security warning on stdout before the answer
   const answer = run.stdout.slice(run.stdout.lastIndexOf('\n@@') + 3)
-  return (JSON.parse(answer) as (string | null)[]).map((b) => (b === null ? null : new Uint8Array(Buffer.from(b, 'base64'))))
+  return (JSON.parse(answer) as (string | null)[]).map((b) =>
+    b === null ? null : new Uint8Array(Buffer.from(b, 'base64')),
+  )
 }
 
 /** Decrypts one ciphertext with `openssl pkeyutl -decrypt` (PKCS#1 v1.5); null where OpenSSL refuses. */
@@ -34,7 +45,18 @@ export function opensslDecrypt(privateKeyPem: string, ciphertext: Uint8Array): U
   try {
     writeFileSync(join(dir, 'key.pem'), privateKeyPem, { mode: 0o600 })
     writeFileSync(join(dir, 'in.bin'), ciphertext)
-    const args = ['pkeyutl', '-decrypt', '-inkey', join(dir, 'key.pem'), '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', join(dir, 'in.bin'), '-out', join(dir, 'out.bin')]
+    const args = [
+      'pkeyutl',
+      '-decrypt',
+      '-inkey',
+      join(dir, 'key.pem'),
+      '-pkeyopt',
+      'rsa_padding_mode:pkcs1',
+      '-in',
+      join(dir, 'in.bin'),
+      '-out',
+      join(dir, 'out.bin'),
+    ]
     try {
       execFileSync('openssl', args, { stdio: 'pipe' })
     } catch {

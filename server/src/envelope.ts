@@ -24,7 +24,8 @@ export interface EnvelopeKeys {
   clientPublicKey: string
 }
 
-export type OpenResult = { ok: true; params: Record<string, unknown> } | { ok: false; reason: string }
+export type OpenResult =
+  { ok: true; params: Record<string, unknown> } | { ok: false; reason: string }
 
 export interface ServerEnvelope {
   openRequest(secretKeyHeader: string | undefined, body: unknown): OpenResult
@@ -88,7 +89,10 @@ export function createServerEnvelope(
     if (!clientKey) return { secretKey: '', data: '' }
     const keyText = randomHexKey()
     try {
-      const wrapped = publicEncrypt({ key: clientKey, padding: constants.RSA_PKCS1_PADDING }, utf8Encode(keyText))
+      const wrapped = publicEncrypt(
+        { key: clientKey, padding: constants.RSA_PKCS1_PADDING },
+        utf8Encode(keyText),
+      )
       // a record that JSON cannot carry (cycles, BigInt) is answered as an empty one
       const data = sealRecord(keyText, record) ?? sealRecord(keyText, {}) ?? ''
       return { secretKey: base64Encode(wrapped), data }

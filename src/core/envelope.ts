@@ -105,7 +105,10 @@ export function rsa_decrypt(text: string): string {
 }
 
 /** The plain request: the parameters in the caller's order, then `timestamp` (or the caller's own, overwritten in place). */
-export function plainRequest(params: Record<string, unknown>, now: number = Date.now()): Record<string, unknown> {
+export function plainRequest(
+  params: Record<string, unknown>,
+  now: number = Date.now(),
+): Record<string, unknown> {
   return stampRecord(params, now)
 }
 
@@ -115,7 +118,10 @@ function seal(params: Record<string, unknown>): { secretKey: string; data: strin
 }
 
 /** The API client's form: header "secret-key" and the body `{ data }`. */
-export function sealRequest(params: Record<string, unknown>): { secretKey: string; body: { data: string } } {
+export function sealRequest(params: Record<string, unknown>): {
+  secretKey: string
+  body: { data: string }
+} {
   const { secretKey, data } = seal(params)
   return { secretKey, body: { data } }
 }
@@ -131,7 +137,10 @@ function open(wrappedKey: unknown, sealed: unknown): Record<string, unknown> | n
 }
 
 /** The plain answer of an API call: key from the "secret-key" header, sealed text in the body's `data`. */
-export function openAnswer(secretKeyHeader: string | null | undefined, body: unknown): Record<string, unknown> {
+export function openAnswer(
+  secretKeyHeader: string | null | undefined,
+  body: unknown,
+): Record<string, unknown> {
   const record = open(secretKeyHeader, bodyRecord(body)?.data)
   if (record === null) warn()
   return record ?? {}

@@ -10,7 +10,8 @@ export function base64Encode(bytes: Uint8Array): string {
   let i = 0
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    out += ALPHABET[v >>> 18] + ALPHABET[(v >>> 12) & 63] + ALPHABET[(v >>> 6) & 63] + ALPHABET[v & 63]
+    out +=
+      ALPHABET[v >>> 18] + ALPHABET[(v >>> 12) & 63] + ALPHABET[(v >>> 6) & 63] + ALPHABET[v & 63]
   }
   if (i + 1 === n) {
     const v = bytes[i] << 16
@@ -40,7 +41,10 @@ export function base64Decode(text: string): Uint8Array | null {
   const full = text.length - (pad ? 4 : 0)
   let o = 0
   for (let i = 0; i < full; i += 4) {
-    const a = sextet(text, i), b = sextet(text, i + 1), c = sextet(text, i + 2), d = sextet(text, i + 3)
+    const a = sextet(text, i),
+      b = sextet(text, i + 1),
+      c = sextet(text, i + 2),
+      d = sextet(text, i + 3)
     if ((a | b | c | d) < 0) return null
     const v = (a << 18) | (b << 12) | (c << 6) | d
     out[o++] = v >>> 16
@@ -49,7 +53,8 @@ export function base64Decode(text: string): Uint8Array | null {
   }
   if (pad) {
     const i = full
-    const a = sextet(text, i), b = sextet(text, i + 1)
+    const a = sextet(text, i),
+      b = sextet(text, i + 1)
     if ((a | b) < 0) return null
     if (pad === 2) {
       if (b & 15) return null

@@ -1,4 +1,13 @@
-import { constants, createCipheriv, generateKeyPairSync, createDecipheriv, createPrivateKey, createPublicKey, publicEncrypt, randomBytes as nodeRandom } from 'node:crypto'
+import {
+  constants,
+  createCipheriv,
+  generateKeyPairSync,
+  createDecipheriv,
+  createPrivateKey,
+  createPublicKey,
+  publicEncrypt,
+  randomBytes as nodeRandom,
+} from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import { generateKeySet } from '../../../test/keys'
 import { nodeReferenceDecrypt, opensslDecrypt } from '../../../test/rsaReference'
@@ -16,8 +25,8 @@ import {
   utf8Decode,
   utf8Encode,
   bigIntModPow,
-  wasmAvailable,
-  wasmModPow,
+  createWasmModPow,
+  wasmKernel,
   type ModPow,
 } from '.'
 
@@ -33,10 +42,20 @@ describe('base64', () => {
     }
   })
 
-  it.each(['A', 'AB=', 'A===', '====', 'AB=C', 'AB C', 'ABC\n', 'AB*D', 'QQ==QQ==', 'QR==', 'QUF=', '中文字符'])(
-    'refuses %j',
-    (text) => expect(base64Decode(text)).toBeNull(),
-  )
+  it.each([
+    'A',
+    'AB=',
+    'A===',
+    '====',
+    'AB=C',
+    'AB C',
+    'ABC\n',
+    'AB*D',
+    'QQ==QQ==',
+    'QR==',
+    'QUF=',
+    '中文字符',
+  ])('refuses %j', (text) => expect(base64Decode(text)).toBeNull())
 })
 
 describe('utf8', () => {
@@ -99,11 +118,23 @@ function pkcs1Pem(fields: bigint[]): string {
   return `-----BEGIN RSA PRIVATE KEY-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END RSA PRIVATE KEY-----\n`
 }
 
-interface Pair { bits: number; publicPem: string; privatePem: string }
+interface Pair {
+  bits: number
+  publicPem: string
+  privatePem: string
+}
 const sets = [generateKeySet(), generateKeySet()]
 const pairs: Pair[] = [
-  ...sets.map((s) => ({ bits: 1024, publicPem: s.serverPublicKey, privatePem: s.serverPrivateKey })),
-  ...sets.map((s) => ({ bits: 2048, publicPem: s.clientPublicKey, privatePem: s.clientPrivateKey })),
+  ...sets.map((s) => ({
+    bits: 1024,
+    publicPem: s.serverPublicKey,
+    privatePem: s.serverPrivateKey,
+  })),
+  ...sets.map((s) => ({
+    bits: 2048,
+    publicPem: s.clientPublicKey,
+    privatePem: s.clientPrivateKey,
+  })),
 ]
 
 function keyForms(pair: Pair) {
@@ -113,60 +144,88 @@ function keyForms(pair: Pair) {
   const pkcs1Pub = pub.export({ type: 'pkcs1', format: 'pem' }) as string
   const bare = pair.privatePem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
   return {
-    privates: { pkcs8: pair.privatePem, pkcs1: pkcs1Priv, 'bare pkcs8': bare, 'pkcs8 with literal CRLF': pair.privatePem.replace(/\n/g, '\r\n') },
-    publics: { spki: pair.publicPem, pkcs1: pkcs1Pub, 'bare spki': pair.publicPem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '') },
+    privates: {
+      pkcs8: pair.privatePem,
+      pkcs1: pkcs1Priv,
+      'bare pkcs8': bare,
+      'pkcs8 with literal CRLF': pair.privatePem.replace(/\n/g, '\r\n'),
+    },
+    publics: {
+      spki: pair.publicPem,
+      pkcs1: pkcs1Pub,
+      'bare spki': pair.publicPem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, ''),
+    },
   }
 }
 
 const engines: [string, ModPow][] = [
-  ['WebAssembly', wasmModPow],
+  ['WebAssembly SIMD', createWasmModPow('simd')!],
+  ['WebAssembly scalar', createWasmModPow('scalar')!],
   ['BigInt', bigIntModPow],
 ]
 const original = getPrivateModPow()
 afterAll(() => setPrivateModPow(original))
 
 describe.each(engines)('RSA PKCS#1 v1.5 (%s engine)', (_name, engine) => {
-  it.each(pairs.map((p, i) => [`${p.bits}-bit #${i}`, p] as const))('%s: node encrypts → ours decrypts, for every key form', (_l, pair) => {
-    setPrivateModPow(engine)
-    for (const [form, pem] of Object.entries(keyForms(pair).privates)) {
-      const key = parsePrivateKey(pem)
-      expect(key.k * 8, form).toBe(pair.bits)
-      for (const len of [0, 1, 16, 32, key.k - 11]) {
-        const msg = u8(nodeRandom(len))
-        const c = publicEncrypt({ key: pair.publicPem, padding: constants.RSA_PKCS1_PADDING }, msg)
-        expect(rsaDecrypt(key, u8(c)), `${form} len ${len}`).toEqual(msg)
+  it.each(pairs.map((p, i) => [`${p.bits}-bit #${i}`, p] as const))(
+    '%s: node encrypts → ours decrypts, for every key form',
+    (_l, pair) => {
+      setPrivateModPow(engine)
+      for (const [form, pem] of Object.entries(keyForms(pair).privates)) {
+        const key = parsePrivateKey(pem)
+        expect(key.k * 8, form).toBe(pair.bits)
+        for (const len of [0, 1, 16, 32, key.k - 11]) {
+          const msg = u8(nodeRandom(len))
+          const c = publicEncrypt(
+            { key: pair.publicPem, padding: constants.RSA_PKCS1_PADDING },
+            msg,
+          )
+          expect(rsaDecrypt(key, u8(c)), `${form} len ${len}`).toEqual(msg)
+        }
       }
-    }
-  })
+    },
+  )
 
-  it.each(pairs.map((p, i) => [`${p.bits}-bit #${i}`, p] as const))('%s: ours encrypts → child node and openssl decrypt', (_l, pair) => {
-    setPrivateModPow(engine)
-    const cts: Uint8Array[] = []
-    const msgs: Uint8Array[] = []
-    for (const [form, pem] of Object.entries(keyForms(pair).publics)) {
-      const key = parsePublicKey(pem)
-      expect(key.k * 8, form).toBe(pair.bits)
-      for (const len of [1, 32, key.k - 11]) {
-        const msg = u8(nodeRandom(len))
-        const c = rsaEncrypt(key, msg)!
-        expect(c.length).toBe(key.k)
-        msgs.push(msg)
-        cts.push(c)
+  it.each(pairs.map((p, i) => [`${p.bits}-bit #${i}`, p] as const))(
+    '%s: ours encrypts → child node and openssl decrypt',
+    (_l, pair) => {
+      setPrivateModPow(engine)
+      const cts: Uint8Array[] = []
+      const msgs: Uint8Array[] = []
+      for (const [form, pem] of Object.entries(keyForms(pair).publics)) {
+        const key = parsePublicKey(pem)
+        expect(key.k * 8, form).toBe(pair.bits)
+        for (const len of [1, 32, key.k - 11]) {
+          const msg = u8(nodeRandom(len))
+          const c = rsaEncrypt(key, msg)!
+          expect(c.length).toBe(key.k)
+          msgs.push(msg)
+          cts.push(c)
+        }
+        expect(rsaEncrypt(key, new Uint8Array(key.k - 10))).toBeNull()
       }
-      expect(rsaEncrypt(key, new Uint8Array(key.k - 10))).toBeNull()
-    }
-    expect(nodeReferenceDecrypt(pair.privatePem, cts)).toEqual(msgs)
-    expect(opensslDecrypt(pair.privatePem, cts[1])).toEqual(msgs[1])
-    // and ours opens what ours sealed
-    const priv = parsePrivateKey(pair.privatePem)
-    cts.forEach((c, i) => expect(rsaDecrypt(priv, c)).toEqual(msgs[i]))
-  })
+      expect(nodeReferenceDecrypt(pair.privatePem, cts)).toEqual(msgs)
+      expect(opensslDecrypt(pair.privatePem, cts[1])).toEqual(msgs[1])
+      // and ours opens what ours sealed
+      const priv = parsePrivateKey(pair.privatePem)
+      cts.forEach((c, i) => expect(rsaDecrypt(priv, c)).toEqual(msgs[i]))
+    },
+  )
 
   it('decrypts correctly whatever the CRT fields of the file say', () => {
     setPrivateModPow(engine)
     const pair = pairs[2]
     const jwk = createPrivateKey(pair.privatePem).export({ format: 'jwk' })
-    const [n, e, d, p, q, dp, dq, qi] = [jwk.n, jwk.e, jwk.d, jwk.p, jwk.q, jwk.dp, jwk.dq, jwk.qi].map((v) => b64big(v!))
+    const [n, e, d, p, q, dp, dq, qi] = [
+      jwk.n,
+      jwk.e,
+      jwk.d,
+      jwk.p,
+      jwk.q,
+      jwk.dp,
+      jwk.dq,
+      jwk.qi,
+    ].map((v) => b64big(v!))
     const variants: Record<string, bigint[]> = {
       'as written': [0n, n, e, d, p, q, dp, dq, qi],
       'wrong dp, dq, qinv': [0n, n, e, d, p, q, dp + 2n, dq ^ 1n, qi + 1n],
@@ -183,7 +242,9 @@ describe.each(engines)('RSA PKCS#1 v1.5 (%s engine)', (_name, engine) => {
     expect(parsePrivateKey(pkcs1Pem(variants['as written'])).crt).toBeDefined()
     expect(parsePrivateKey(pkcs1Pem(variants['no primes (zeros)'])).crt).toBeUndefined()
     // a wrong d cannot decrypt, and the check with e refuses the result instead of returning garbage
-    expect(rsaDecrypt(parsePrivateKey(pkcs1Pem([0n, n, e, d + 2n, 0n, 0n, 0n, 0n, 0n])), c)).toBeNull()
+    expect(
+      rsaDecrypt(parsePrivateKey(pkcs1Pem([0n, n, e, d + 2n, 0n, 0n, 0n, 0n, 0n])), c),
+    ).toBeNull()
   })
 
   it('refuses malformed type-2 blocks', () => {
@@ -199,9 +260,17 @@ describe.each(engines)('RSA PKCS#1 v1.5 (%s engine)', (_name, engine) => {
       return u8(publicEncrypt({ key: pair.publicPem, padding: constants.RSA_NO_PADDING }, em))
     }
     const cases: Record<string, Uint8Array> = {
-      'type 1': block((em) => { em[1] = 1; em[20] = 0 }),
-      'first byte not zero': block((em) => { em[0] = 0x01; em[20] = 0 }),
-      'seven padding bytes': block((em) => { em[9] = 0 }),
+      'type 1': block((em) => {
+        em[1] = 1
+        em[20] = 0
+      }),
+      'first byte not zero': block((em) => {
+        em[0] = 0x01
+        em[20] = 0
+      }),
+      'seven padding bytes': block((em) => {
+        em[9] = 0
+      }),
       'no separator': block(() => {}),
       'ciphertext longer than the modulus': new Uint8Array(k + 1).fill(1),
       'ciphertext not below the modulus': new Uint8Array(k).fill(0xff),
@@ -209,9 +278,17 @@ describe.each(engines)('RSA PKCS#1 v1.5 (%s engine)', (_name, engine) => {
     }
     for (const [label, c] of Object.entries(cases)) expect(rsaDecrypt(key, c), label).toBeNull()
     // exactly eight padding bytes is the least that is valid
-    expect(rsaDecrypt(key, block((em) => { em[10] = 0 }))).toEqual(new Uint8Array(k - 11).fill(0x55))
+    expect(
+      rsaDecrypt(
+        key,
+        block((em) => {
+          em[10] = 0
+        }),
+      ),
+    ).toEqual(new Uint8Array(k - 11).fill(0x55))
     // OpenSSL agrees on every refusal
-    for (const [label, c] of Object.entries(cases).slice(0, 4)) expect(opensslDecrypt(pair.privatePem, c), label).toBeNull()
+    for (const [label, c] of Object.entries(cases).slice(0, 4))
+      expect(opensslDecrypt(pair.privatePem, c), label).toBeNull()
   })
 })
 
@@ -222,7 +299,13 @@ describe('key reading', () => {
     ['no END line', pairs[0].privatePem.replace(/-----END[^]*$/, '')],
     ['a public key', pairs[0].publicPem],
     ['truncated', pairs[0].privatePem.slice(0, 300) + '\n-----END PRIVATE KEY-----'],
-    ['an EC key', generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string],
+    [
+      'an EC key',
+      generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({
+        type: 'pkcs8',
+        format: 'pem',
+      }) as string,
+    ],
   ])('refuses a private key that is %s', (_l, pem) => {
     expect(() => parsePrivateKey(pem)).toThrow()
   })
@@ -234,25 +317,41 @@ describe('key reading', () => {
 })
 
 describe('modular exponentiation engines', () => {
-  it('compiles the WebAssembly multiplier here, as browsers do', () => {
-    expect(wasmAvailable()).toBe(true)
+  it('compiles both WebAssembly kernels here, as current browsers do, and picks SIMD', () => {
+    expect(createWasmModPow('simd')).not.toBeNull()
+    expect(createWasmModPow('scalar')).not.toBeNull()
+    expect(wasmKernel()?.kind).toBe('simd')
+    // small enough for a synchronous compile on a browser's main thread
+    expect(wasmKernel()!.size).toBeLessThan(4096)
   })
 
-  // random odd moduli of the sizes in use and around the limb boundaries, against BigInt
-  it.each([61, 512, 1022, 1023, 1024, 1025, 1036, 1037, 2048, 3000])('agree on %i-bit moduli', (bits) => {
-    const rand = (b: number) => BigInt('0x' + Buffer.from(nodeRandom(Math.ceil(b / 8))).toString('hex')) & ((1n << BigInt(b)) - 1n)
-    for (let t = 0; t < 6; t++) {
-      const m = rand(bits) | (1n << BigInt(bits - 1)) | 1n
-      const cases: [bigint, bigint][] = [
-        [rand(bits + 5), rand(bits)],
-        [m - 1n, rand(64)],
-        [0n, 5n],
-        [1n, rand(bits)],
-        [rand(bits), 1n],
-        [rand(bits), 65537n],
-        [rand(bits), 0n],
-      ]
-      for (const [base, exp] of cases) expect(wasmModPow(base, exp, m), `${base}^${exp} mod ${m}`).toBe(bigIntModPow(base, exp, m))
-    }
-  })
+  // random odd moduli of the sizes in use, around the limb boundaries and at the kernels' largest (3358 bits)
+  const kernels = (['simd', 'scalar'] as const).map(
+    (kind) => [kind, createWasmModPow(kind)!] as const,
+  )
+  it.each([61, 512, 1022, 1023, 1024, 1025, 1036, 1037, 2048, 3358, 3359])(
+    'agree with BigInt on %i-bit moduli',
+    (bits) => {
+      const rand = (b: number) =>
+        BigInt('0x' + Buffer.from(nodeRandom(Math.ceil(b / 8))).toString('hex')) &
+        ((1n << BigInt(b)) - 1n)
+      for (let t = 0; t < 6; t++) {
+        const m = rand(bits) | (1n << BigInt(bits - 1)) | 1n
+        const cases: [bigint, bigint][] = [
+          [rand(bits + 5), rand(bits)],
+          [m - 1n, rand(64)],
+          [0n, 5n],
+          [1n, rand(bits)],
+          [rand(bits), 1n],
+          [rand(bits), 65537n],
+          [rand(bits), 0n],
+        ]
+        for (const [base, exp] of cases) {
+          const want = bigIntModPow(base, exp, m)
+          for (const [kind, pow] of kernels)
+            expect(pow(base, exp, m), `${kind}: ${base}^${exp} mod ${m}`).toBe(want)
+        }
+      }
+    },
+  )
 })

@@ -32,7 +32,14 @@ export function derChildren(bytes: Uint8Array): DerNode[] {
   return out
 }
 
-export const TAG = { INTEGER: 0x02, BIT_STRING: 0x03, OCTET_STRING: 0x04, NULL: 0x05, OID: 0x06, SEQUENCE: 0x30 } as const
+export const TAG = {
+  INTEGER: 0x02,
+  BIT_STRING: 0x03,
+  OCTET_STRING: 0x04,
+  NULL: 0x05,
+  OID: 0x06,
+  SEQUENCE: 0x30,
+} as const
 
 export function expect(node: DerNode | undefined, tag: number): Uint8Array {
   if (!node || node.tag !== tag) throw new DerError(`expected tag ${tag}`)

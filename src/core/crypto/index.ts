@@ -6,8 +6,37 @@ export { base64Decode, base64Encode } from './base64'
 export { utf8Decode, utf8Encode } from './utf8'
 export { randomBytes, randomHexKey } from './random'
 export { aesEcbDecrypt, aesEcbEncrypt, isAesKeySize } from './aes'
-export { parsePrivateKey, parsePublicKey, KeyError, type RsaPrivateKey, type RsaPublicKey } from './rsa-keys'
-export { rsaDecrypt, rsaEncrypt, rsaPrivate, setPrivateModPow, getPrivateModPow, type ModPow } from './rsa'
-export { bodyRecord, isRecord, openRecord, openWrapped, sealRecord, stampRecord, unwrapKey, withoutField, wrapKey } from './seal'
+export {
+  parsePrivateKey,
+  parsePublicKey,
+  KeyError,
+  type RsaPrivateKey,
+  type RsaPublicKey,
+} from './rsa-keys'
+export {
+  rsaDecrypt,
+  rsaEncrypt,
+  rsaPrivate,
+  setPrivateModPow,
+  getPrivateModPow,
+  type ModPow,
+} from './rsa'
+export {
+  bodyRecord,
+  isRecord,
+  openRecord,
+  openWrapped,
+  sealRecord,
+  stampRecord,
+  unwrapKey,
+  withoutField,
+  wrapKey,
+} from './seal'
 export { bigIntModPow } from './modpow-bigint'
-export { wasmAvailable, wasmModPow, wasmModuleSize } from './modpow-wasm'
+export {
+  createWasmModPow,
+  wasmAvailable,
+  wasmKernel,
+  wasmModPow,
+  type KernelKind,
+} from './modpow-wasm'

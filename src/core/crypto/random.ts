@@ -3,7 +3,8 @@
 export function randomBytes(length: number): Uint8Array {
   const out = new Uint8Array(length)
   // getRandomValues refuses more than 65536 bytes per call
-  for (let i = 0; i < length; i += 65536) crypto.getRandomValues(out.subarray(i, Math.min(length, i + 65536)))
+  for (let i = 0; i < length; i += 65536)
+    crypto.getRandomValues(out.subarray(i, Math.min(length, i + 65536)))
   return out
 }
 

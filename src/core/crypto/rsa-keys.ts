@@ -1,5 +1,14 @@
 import { base64Decode } from './base64'
-import { DerError, TAG, derChildren, derOid, derOne, derUnsigned, expect, type DerNode } from './der'
+import {
+  DerError,
+  TAG,
+  derChildren,
+  derOid,
+  derOne,
+  derUnsigned,
+  expect,
+  type DerNode,
+} from './der'
 
 /** An RSA public key: modulus, public exponent and the modulus length in bytes. */
 export interface RsaPublicKey {

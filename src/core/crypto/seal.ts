@@ -56,11 +56,19 @@ export function unwrapKey(key: RsaPrivateKey, wrapped: unknown): string | null {
 
 function setOwn(record: Record<string, unknown>, name: string, value: unknown): void {
   // defineProperty, so that a field called "__proto__" stays a plain field
-  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true })
+  Object.defineProperty(record, name, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  })
 }
 
 /** A copy of the record's fields in their order, without `drop`. */
-export function withoutField(record: Record<string, unknown>, drop: string): Record<string, unknown> {
+export function withoutField(
+  record: Record<string, unknown>,
+  drop: string,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(record)) if (name !== drop) setOwn(out, name, value)
   return out
@@ -96,7 +104,11 @@ export function bodyRecord(body: unknown): Record<string, unknown> | null {
  * The record sealed in `sealed` under the key wrapped in `wrapped`: the app's way of opening an
  * answer. The key's UTF-8 bytes must number 16, 24 or 32 (AES-128/192/256); other sizes are refused.
  */
-export function openWrapped(key: RsaPrivateKey, wrapped: unknown, sealed: unknown): Record<string, unknown> | null {
+export function openWrapped(
+  key: RsaPrivateKey,
+  wrapped: unknown,
+  sealed: unknown,
+): Record<string, unknown> | null {
   if (wrapped === '') return null
   const keyText = unwrapKey(key, wrapped)
   if (keyText === null || !isAesKeySize(utf8Encode(keyText).length)) return null
