@@ -99,8 +99,8 @@ export function rsa_encrypt(text: string): string {
 /** The text unwrapped from Base64 with the app's private key. */
 export function rsa_decrypt(text: string): string {
   const key = clientPrivateKey()
-  const plain = key && unwrapKey(key, text)
-  if (plain === null || plain === undefined) warn()
+  const plain = key ? unwrapKey(key, text) : null
+  if (plain === null) warn()
   return plain ?? ''
 }
 

@@ -34,40 +34,41 @@ function instantiate(bytes: Uint8Array): WebAssembly.Exports {
   return new WebAssembly.Instance(new WebAssembly.Module(bytes as BufferSource), {}).exports
 }
 
+function compile(kind: KernelKind): Engine {
+  if (kind === 'simd') {
+    const bytes = simdKernel()
+    const x = instantiate(bytes) as {
+      mont: (l: number, n0: number, square: number) => void
+      mem: WebAssembly.Memory
+    }
+    const mont = x.mont
+    return {
+      mul: (l, n0) => mont(l, n0, 0),
+      sqr: (l, n0) => mont(l, n0, 1),
+      mem: new Int32Array(x.mem.buffer),
+      reversed: true,
+      size: bytes.length,
+    }
+  }
+  const bytes = scalarKernel()
+  const x = instantiate(bytes) as Pick<Engine, 'mul' | 'sqr'> & { mem: WebAssembly.Memory }
+  return {
+    mul: x.mul,
+    sqr: x.sqr,
+    mem: new Int32Array(x.mem.buffer),
+    reversed: false,
+    size: bytes.length,
+  }
+}
+
 /** Compiles a kernel once; null where WebAssembly (or its SIMD) is unavailable or refused (a strict CSP). */
 function engine(kind: KernelKind): Engine | null {
   if (!engines.has(kind)) {
-    let made: Engine | null = null
     try {
-      if (kind === 'simd') {
-        const bytes = simdKernel()
-        const x = instantiate(bytes) as {
-          mont: (l: number, n0: number, square: number) => void
-          mem: WebAssembly.Memory
-        }
-        const mont = x.mont
-        made = {
-          mul: (l, n0) => mont(l, n0, 0),
-          sqr: (l, n0) => mont(l, n0, 1),
-          mem: new Int32Array(x.mem.buffer),
-          reversed: true,
-          size: bytes.length,
-        }
-      } else {
-        const bytes = scalarKernel()
-        const x = instantiate(bytes) as Pick<Engine, 'mul' | 'sqr'> & { mem: WebAssembly.Memory }
-        made = {
-          mul: x.mul,
-          sqr: x.sqr,
-          mem: new Int32Array(x.mem.buffer),
-          reversed: false,
-          size: bytes.length,
-        }
-      }
+      engines.set(kind, compile(kind))
     } catch {
-      made = null
+      engines.set(kind, null)
     }
-    engines.set(kind, made)
   }
   return engines.get(kind)!
 }
