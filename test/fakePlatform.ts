@@ -1,4 +1,9 @@
 import type {
+  DownloadOptions,
+  DownloadState,
+  DownloadTask,
+  InstallOptions,
+  InstallResult,
   ConfirmOptions,
   NetworkType,
   Platform,
@@ -13,6 +18,38 @@ import { installPlatform } from '@/platform'
 
 export interface PendingDialog extends ConfirmOptions {
   answer(confirmed: boolean): void
+}
+
+/** A download that the test drives: it reports whatever states the test emits. */
+export class FakeDownload implements DownloadTask {
+  private listeners = new Set<(state: DownloadState) => void>()
+  starts = 0
+  aborted = false
+
+  constructor(
+    readonly url: string,
+    readonly options: DownloadOptions = {},
+  ) {}
+
+  onStateChanged(listener: (state: DownloadState) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  start(): void {
+    this.starts++
+  }
+
+  abort(): void {
+    this.aborted = true
+    this.listeners.clear()
+  }
+
+  /** Reports a state change as the platform would; nothing after an abort. */
+  emit(state: Partial<DownloadState> & Pick<DownloadState, 'state'>): void {
+    const full: DownloadState = { receivedBytes: 0, totalBytes: 0, ...state }
+    for (const listener of [...this.listeners]) listener(full)
+  }
 }
 
 /**
@@ -149,6 +186,30 @@ export class FakePlatform implements Platform {
   logger = {
     log: (...args: unknown[]) => {
       this.logs.push(args)
+    },
+  }
+
+  downloadTasks: FakeDownload[] = []
+  downloadsCleared = 0
+  installs: (InstallOptions & { file: string })[] = []
+  installAnswer: InstallResult = { ok: true }
+
+  downloads = {
+    create: (url: string, options?: DownloadOptions) => {
+      const task = new FakeDownload(url, options)
+      this.downloadTasks.push(task)
+      return task
+    },
+    clear: () => {
+      this.downloadsCleared++
+      for (const task of this.downloadTasks) task.abort()
+    },
+  }
+
+  installer = {
+    install: async (file: string, options: InstallOptions) => {
+      this.installs.push({ file, ...options })
+      return this.installAnswer
     },
   }
 

@@ -122,6 +122,58 @@ export interface LogFacility {
   log(...args: unknown[]): void
 }
 
+/**
+ * Steps of a download, as state changes report them: 0 created, 1 connecting, 2 the server
+ * answered (status and total known), 3 receiving, 4 finished.
+ */
+export type DownloadStep = 0 | 1 | 2 | 3 | 4
+
+export interface DownloadState {
+  state: DownloadStep
+  /** HTTP status of the answer; absent until the server has answered. */
+  status?: number
+  receivedBytes: number
+  /** Total size from the answer; 0 while unknown. */
+  totalBytes: number
+  /** The file, once finished: a handle for the package installer. */
+  file?: string
+  /** Set when the transfer ended without the whole file (network lost, cut off, time-out). */
+  error?: string
+}
+
+export interface DownloadOptions {
+  /** Milliseconds without any progress before the download fails; 60 000 when not given. */
+  timeout?: number
+}
+
+export interface DownloadTask {
+  readonly url: string
+  /** Every state change, in order; the returned function stops listening. */
+  onStateChanged(listener: (state: DownloadState) => void): () => void
+  start(): void
+  /** Stops the download; no state change follows. */
+  abort(): void
+}
+
+export interface DownloadFacility {
+  /** A GET download of `url`, started by its `start`. */
+  create(url: string, options?: DownloadOptions): DownloadTask
+  /** Stops every download and drops their files. */
+  clear(): void
+}
+
+export type InstallResult = { ok: true } | { ok: false; code: number; message: string }
+
+export interface InstallOptions {
+  /** A full application package or a resource package. */
+  kind: 'app' | 'resource'
+}
+
+export interface InstallerFacility {
+  /** Installs a downloaded file; failures come back as a result with a code and a message. */
+  install(file: string, options: InstallOptions): Promise<InstallResult>
+}
+
 export interface Platform {
   storage: StorageFacility
   secure: SecureStorageFacility
@@ -132,4 +184,6 @@ export interface Platform {
   location: LocationFacility
   app: AppFacility
   logger: LogFacility
+  downloads: DownloadFacility
+  installer: InstallerFacility
 }

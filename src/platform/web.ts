@@ -15,6 +15,7 @@ import type {
   ToastIcon,
 } from './definitions'
 import { createBackKeyHub } from './backKey'
+import { createWebUpdater } from './webDownload'
 
 /** Width of the app column on a large screen: a phone's width. */
 export const APP_COLUMN_MAX = 480
@@ -316,5 +317,6 @@ export function createWebPlatform(): WebPlatform {
       log: (...args) => console.log('[brenvale]', ...args),
     },
     dispatchBackKey: () => backKeys.dispatch(),
+    ...createWebUpdater(),
   }
 }

@@ -1,0 +1,198 @@
+import { DEFAULT_TIMEOUT_MS } from '@/core/config'
+import type {
+  DownloadFacility,
+  DownloadOptions,
+  DownloadState,
+  DownloadStep,
+  DownloadTask,
+  InstallerFacility,
+  InstallResult,
+} from './definitions'
+
+/** Failure codes of the browser's package installer. */
+export const INSTALL_NO_FILE = 1
+export const INSTALL_UNSUPPORTED = 2
+export const INSTALL_FAILED = 3
+
+/** Total size from the answer; 0 when the server did not say. */
+function contentLength(res: Response): number {
+  const n = Number(res.headers.get('content-length'))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message || err.name : String(err)
+}
+
+class WebDownload implements DownloadTask {
+  private listeners = new Set<(state: DownloadState) => void>()
+  private controller = new AbortController()
+  private started = false
+  private stopped = false
+
+  constructor(
+    readonly url: string,
+    private readonly timeout: number,
+    private readonly finish: (task: WebDownload, file?: Blob) => string | undefined,
+  ) {}
+
+  onStateChanged(listener: (state: DownloadState) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  start(): void {
+    if (this.started || this.stopped) return
+    this.started = true
+    void this.run()
+  }
+
+  abort(): void {
+    this.stopped = true
+    this.listeners.clear()
+    this.controller.abort()
+  }
+
+  private emit(state: DownloadState) {
+    if (this.stopped) return
+    for (const listener of [...this.listeners]) listener(state)
+  }
+
+  private async run() {
+    let step: DownloadStep = 1
+    let status: number | undefined
+    let received = 0
+    let total = 0
+    let timedOut = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // the time-out counts from the last sign of progress, not from the start
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        timedOut = true
+        this.controller.abort()
+      }, this.timeout)
+    }
+
+    this.emit({ state: step, receivedBytes: 0, totalBytes: 0 })
+    arm()
+    try {
+      const res = await fetch(this.url, {
+        method: 'GET',
+        cache: 'no-store',
+        signal: this.controller.signal,
+      })
+      step = 2
+      status = res.status
+      total = contentLength(res)
+      this.emit({ state: step, status, receivedBytes: 0, totalBytes: total })
+      if (status !== 200) {
+        clearTimeout(timer)
+        void res.body?.cancel().catch(() => {})
+        return
+      }
+      const chunks: Uint8Array<ArrayBuffer>[] = []
+      const reader = res.body?.getReader()
+      if (reader) {
+        step = 3
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          arm()
+          chunks.push(value)
+          received += value.byteLength
+          // a compressed answer may give more bytes than its stated length: total unknown then
+          if (total && received > total) total = 0
+          this.emit({ state: step, status, receivedBytes: received, totalBytes: total })
+        }
+      }
+      clearTimeout(timer)
+      if (total && received < total) {
+        this.emit({
+          state: step,
+          status,
+          receivedBytes: received,
+          totalBytes: total,
+          error: '下载不完整',
+        })
+        return
+      }
+      const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' })
+      const file = this.finish(this, blob)
+      if (!file) return
+      this.emit({ state: 4, status, receivedBytes: received, totalBytes: total || received, file })
+    } catch (err) {
+      clearTimeout(timer)
+      if (this.stopped) return
+      const error = timedOut ? '下载超时' : errorText(err)
+      this.emit({ state: step, status, receivedBytes: received, totalBytes: total, error })
+    }
+  }
+}
+
+/**
+ * Downloads and the package installer of the browser. A download streams the answer through
+ * a reader, so progress is reported as the bytes arrive. A browser cannot install an
+ * application package; a resource package is "installed" by dropping every cached copy of
+ * the client so that the restart loads the newest deployed one. The downloaded file itself
+ * is never run.
+ */
+export function createWebUpdater(): { downloads: DownloadFacility; installer: InstallerFacility } {
+  const tasks = new Set<WebDownload>()
+  const files = new Map<string, Blob>()
+  let nextFile = 1
+
+  const downloads: DownloadFacility = {
+    create(url: string, options: DownloadOptions = {}) {
+      const task = new WebDownload(url, options.timeout ?? DEFAULT_TIMEOUT_MS, (done, blob) => {
+        if (!tasks.has(done) || !blob) return undefined
+        tasks.delete(done)
+        const handle = `download:${nextFile++}`
+        files.set(handle, blob)
+        return handle
+      })
+      tasks.add(task)
+      return task
+    },
+    clear() {
+      for (const task of tasks) task.abort()
+      tasks.clear()
+      files.clear()
+    },
+  }
+
+  const installer: InstallerFacility = {
+    async install(file, { kind }): Promise<InstallResult> {
+      const blob = files.get(file)
+      if (!blob) return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
+      if (kind !== 'resource') {
+        return { ok: false, code: INSTALL_UNSUPPORTED, message: '浏览器中不能安装应用安装包' }
+      }
+      try {
+        await dropClientCaches()
+        files.delete(file)
+        return { ok: true }
+      } catch (err) {
+        return { ok: false, code: INSTALL_FAILED, message: errorText(err) }
+      }
+    },
+  }
+
+  return { downloads, installer }
+}
+
+/** Forgets every stored copy of the client, so that the next load fetches the deployed one. */
+export async function dropClientCaches(): Promise<void> {
+  if (globalThis.caches) {
+    for (const name of await caches.keys()) await caches.delete(name)
+  }
+  const workers = globalThis.navigator?.serviceWorker
+  if (workers?.getRegistrations) {
+    for (const reg of await workers.getRegistrations()) await reg.unregister()
+  }
+  // refreshes the browser's own cache entry of the start page
+  const entry = location.href.split('#')[0]!
+  const res = await fetch(entry, { cache: 'reload' })
+  if (!res.ok) throw new Error(`HTTP ${res.status}`)
+  void res.body?.cancel().catch(() => {})
+}
