@@ -1,0 +1,66 @@
+import { platform, type Position } from '@/platform'
+import { DEFAULT_TIMEOUT_MS, WEATHER_KEY, WEATHER_URL } from './config'
+
+/** The weather service's answer: its HTTP status and its JSON body (`data.now` is read). */
+export interface WeatherAnswer {
+  statusCode: number
+  data: unknown
+}
+
+export const WEATHER_PATH = '/v7/weather/now'
+
+/**
+ * The device position in WGS-84, or null when there is none (permission refused, no fix).
+ * Callers show nothing then, so the reason is not passed on.
+ */
+export async function getLocation(): Promise<Position | null> {
+  try {
+    const { longitude, latitude } = await platform.location.getPosition()
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
+    return { longitude, latitude }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The current weather at a position: one plain GET to the weather service, longitude first,
+ * without the envelope or the session token. Any answer is passed on whatever its status;
+ * null only when no answer came (network, time-out).
+ */
+export async function getWeather(
+  longitude: number,
+  latitude: number,
+): Promise<WeatherAnswer | null> {
+  const location = `${longitude},${latitude}`
+  const url = `${WEATHER_URL}${WEATHER_PATH}?location=${location}&key=${encodeURIComponent(WEATHER_KEY)}`
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { method: 'GET', signal: controller.signal })
+    const text = await res.text()
+    return { statusCode: res.status, data: parseJson(text) }
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The `now` record of a weather answer, when it holds one. */
+export function weatherNow(answer: WeatherAnswer | null): Record<string, unknown> | null {
+  const data = answer?.data
+  if (!data || typeof data !== 'object') return null
+  const now = (data as { now?: unknown }).now
+  return now && typeof now === 'object' && !Array.isArray(now)
+    ? (now as Record<string, unknown>)
+    : null
+}
