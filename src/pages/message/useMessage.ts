@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import { useScreen } from '@/shell/screen'
+import { nav } from '@/shell/nav'
+import { currentDept, toLogin, useAppStore } from '@/core/store'
+import { http } from '@/core/request'
+import { taskApi } from '@/core/endpoints'
+import { serverTimeSeconds, timestampFormat } from '@/core/timeFormat'
+import type { OrganRecord } from '@/core/records'
+import { storedMsgCount } from '@/pages/index/msgCount'
+
+/** An AI notification as the task list answers it. */
+export interface TaskMessage {
+  id?: string
+  content?: string
+  createTime?: string
+  [field: string]: unknown
+}
+
+export const AI_MESSAGE_PAGE = '/pages/users/aiMessage/index'
+export const ANY_NOTE_PAGE = '/pages/users/any_note/index'
+
+export function useMessage() {
+  const store = useAppStore()
+  const state = reactive({
+    supervisorNoneCount: storedMsgCount(),
+    msgList: [] as TaskMessage[],
+    aiContent: {} as TaskMessage & { timeText?: string },
+    deptData: {} as Partial<OrganRecord>,
+  })
+
+  useScreen({
+    onShow() {
+      state.supervisorNoneCount = storedMsgCount()
+      if (!store.isLogin) return toLogin()
+      state.deptData = currentDept()
+      void getAiMessages()
+    },
+  })
+
+  /** The newest AI notification fills the first row; an empty or failed answer keeps it. */
+  async function getAiMessages() {
+    try {
+      const res = await http.post<unknown>(taskApi.getTaskListByReceiverIdApi, {
+        notifyType: 2,
+        dataScopeOrganId: state.deptData.id,
+      })
+      const list = res.data
+      if (!Array.isArray(list) || list.length === 0) return
+      const first = (list[0] && typeof list[0] === 'object' ? list[0] : {}) as TaskMessage
+      state.msgList = list as TaskMessage[]
+      state.aiContent = { ...first, timeText: timestampFormat(serverTimeSeconds(first.createTime)) }
+    } catch {
+      // a background load: the row stays as it was
+    }
+  }
+
+  function openAiMessage() {
+    void nav.open(AI_MESSAGE_PAGE)
+  }
+
+  function openAnyNote() {
+    void nav.open(ANY_NOTE_PAGE)
+  }
+
+  return { state, openAiMessage, openAnyNote }
+}
