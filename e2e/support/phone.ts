@@ -45,6 +45,15 @@ const shotDir = resolve(import.meta.dirname, '..', 'screenshots')
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(shotDir, { recursive: true })
   const file = resolve(shotDir, `${name}.png`)
+  // Let transitions end (fades, slides); endless ones such as spinners are left running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   await page.screenshot({ path: file })
   return file
 }

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { inject } from 'vitest'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { startReferenceServer, type ReferenceServer } from '../../server/src/reference'
+import type { ReferenceServerOptions } from '../../server/src/reference'
+import { phoneContext } from './phone'
+import { el, onScreen } from './ui'
+
+/** Demo password of the browser tests: made per run, never committed. */
+export const DEMO_PASSWORD = `Bv${Math.random().toString(36).slice(2, 8)}#7${Date.now() % 1000}`
+
+export interface RunningApp {
+  server: ReferenceServer
+  url: string
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/**
+ * A reference server on a fresh database (demo data seeded), serving this run's client
+ * build, and a phone browser context open at it.
+ */
+export async function startApp(
+  browser: Browser,
+  options: { server?: Partial<ReferenceServerOptions>; context?: BrowserContextOptions } = {},
+): Promise<RunningApp> {
+  const { keys, distDir, weatherKey } = inject('e2e')
+  const dir = mkdtempSync(join(tmpdir(), 'brenvale-e2e-'))
+  const server = await startReferenceServer({
+    dbPath: join(dir, 'brenvale.db'),
+    keys: { serverPrivateKey: keys.serverPrivateKey, clientPublicKey: keys.clientPublicKey },
+    demoPassword: DEMO_PASSWORD,
+    distDir,
+    weatherKey,
+    aiDelayMs: 0,
+    ...options.server,
+  })
+  const context = await phoneContext(browser, options.context)
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  return {
+    server,
+    url: server.url,
+    context,
+    page,
+    async close() {
+      await context.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Fills the login form and accepts the agreements through the dialog. */
+export async function submitLogin(page: Page, account: string, password = DEMO_PASSWORD) {
+  await onScreen(page, 'pages/users/login/index')
+  await el(page, 'login-account').fill(account)
+  await el(page, 'login-password').fill(password)
+  await el(page, 'login-submit').tap()
+  await page.getByText('同意并登录', { exact: true }).tap()
+}
+
+/** Opens the app and signs in; resolves on the home tab. */
+export async function signIn(page: Page, url: string, account: string, password = DEMO_PASSWORD) {
+  await page.goto(url + '/')
+  await submitLogin(page, account, password)
+  await onScreen(page, 'pages/index/index')
+}
