@@ -47,18 +47,54 @@ async function buildClient(origin: string, env: Record<string, string>): Promise
   return join(root, 'dist')
 }
 
+/** The local folder with keys, the demo password, the weather key and the database. */
+export function prepareLocal() {
+  const local = resolve(process.env.BRENVALE_LOCAL_DIR ?? join(root, '.local'))
+  mkdirSync(local, { recursive: true, mode: 0o700 })
+  const keys = ensureKeys(join(local, 'keys'))
+  const demoPassword = localSecret(join(local, 'demo-password'), () => generatePassword())
+  const weatherKey = localSecret(join(local, 'weather-key'), () => randomBytes(16).toString('hex'))
+  return {
+    local,
+    keys,
+    demoPassword,
+    weatherKey,
+    dbPath: join(local, 'brenvale.db'),
+    filesDir: join(local, 'files'),
+  }
+}
+
+/** Build settings of a client that talks to the reference server at `origin`. */
+export function clientEnv(
+  origin: string,
+  local: ReturnType<typeof prepareLocal>,
+): Record<string, string> {
+  return {
+    VITE_HTTP_REQUEST_URL: origin,
+    VITE_ASSET_URL: origin,
+    VITE_WEATHER_URL: origin,
+    VITE_WEATHER_KEY: local.weatherKey,
+    VITE_SERVER_PUBLIC_KEY: oneLine(local.keys.serverPublicKey),
+    VITE_CLIENT_PRIVATE_KEY: oneLine(local.keys.clientPrivateKey),
+  }
+}
+
+/** The demo accounts and their password, as printed at start. */
+export function accountLines(demoPassword: string): string[] {
+  return [
+    'demo accounts (account, name, organisations):',
+    ...describeDemoAccounts().map((l) => `  ${l}`),
+    `password of every demo account: ${demoPassword}`,
+  ]
+}
+
 async function main() {
   const noBuild = process.argv.includes('--no-build')
   const port = Number(process.env.PORT ?? 8720)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT ${process.env.PORT} is no port`)
-  const local = resolve(process.env.BRENVALE_LOCAL_DIR ?? join(root, '.local'))
-  mkdirSync(local, { recursive: true, mode: 0o700 })
-
-  const keys = ensureKeys(join(local, 'keys'))
-  const demoPassword = localSecret(join(local, 'demo-password'), () => generatePassword())
-  const weatherKey = localSecret(join(local, 'weather-key'), () => randomBytes(16).toString('hex'))
-  const dbPath = join(local, 'brenvale.db')
+  const prepared = prepareLocal()
+  const { keys, demoPassword, weatherKey, dbPath } = prepared
 
   // with PORT=0 the address is known only after listening, too late for a build
   if (!noBuild && port === 0)
@@ -66,14 +102,7 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`
   let distDir: string | undefined
   if (!noBuild) {
-    distDir = await buildClient(origin, {
-      VITE_HTTP_REQUEST_URL: origin,
-      VITE_ASSET_URL: origin,
-      VITE_WEATHER_URL: origin,
-      VITE_WEATHER_KEY: weatherKey,
-      VITE_SERVER_PUBLIC_KEY: oneLine(keys.serverPublicKey),
-      VITE_CLIENT_PRIVATE_KEY: oneLine(keys.clientPrivateKey),
-    })
+    distDir = await buildClient(origin, clientEnv(origin, prepared))
   } else if (existsSync(join(root, 'dist', 'index.html'))) {
     distDir = join(root, 'dist')
   }
@@ -81,7 +110,7 @@ async function main() {
   const server = await startReferenceServer({
     port,
     dbPath,
-    filesDir: join(local, 'files'),
+    filesDir: prepared.filesDir,
     keys,
     demoPassword,
     weatherKey,
@@ -94,9 +123,7 @@ async function main() {
     `Brenvale reference server: ${server.url}`,
     distDir ? `client: ${server.url}/` : 'client: not built (no dist/); API and stand-ins only',
     '',
-    'demo accounts (account, name, organisations):',
-    ...describeDemoAccounts().map((l) => `  ${l}`),
-    `password of every demo account: ${demoPassword}`,
+    ...accountLines(demoPassword),
     '',
   ]
   console.log(lines.join('\n'))
