@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../auth/passwords'
 import { migrate, openDatabase } from './index'
+import { MIGRATIONS } from './migrations/index'
 import { createRepos } from './repos/index'
 import { DEMO_USERS, demoOrgId, seedDemoData } from './seed'
+
+// the version after the last real migration
+const NEXT = Math.max(...MIGRATIONS.map((m) => m.version)) + 1
 
 describe('migrations', () => {
   it('run once each and are recorded', () => {
     const db = openDatabase(':memory:')
     const recorded = db.prepare('SELECT version, name FROM schema_migrations').all()
-    expect(recorded).toEqual([{ version: 1, name: 'init' }])
+    expect(recorded).toEqual(MIGRATIONS.map(({ version, name }) => ({ version, name })))
     expect(migrate(db)).toEqual([])
-    const later = [{ version: 2, name: 'extra', sql: 'CREATE TABLE extra (id TEXT)' }]
-    expect(migrate(db, later)).toEqual([2])
+    const later = [{ version: NEXT, name: 'extra', sql: 'CREATE TABLE extra (id TEXT)' }]
+    expect(migrate(db, later)).toEqual([NEXT])
     expect(migrate(db, later)).toEqual([])
     db.close()
   })
 
   it('leave nothing behind when one fails', () => {
     const db = openDatabase(':memory:')
-    const broken = [{ version: 2, name: 'broken', sql: 'CREATE TABLE half (id TEXT); NOT SQL' }]
+    const broken = [{ version: NEXT, name: 'broken', sql: 'CREATE TABLE half (id TEXT); NOT SQL' }]
     expect(() => migrate(db, broken)).toThrow()
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(
       0,
     )
-    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(
+      MIGRATIONS.length,
+    )
     db.close()
   })
 })

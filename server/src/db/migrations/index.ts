@@ -1,4 +1,5 @@
 import init from './001_init'
+import records from './002_records'
 
 export interface Migration {
   version: number
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 /** Applied in order, each once; append new ones, never edit an applied one. */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'init', sql: init }]
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'init', sql: init },
+  { version: 2, name: 'records', sql: records },
+]

@@ -1,10 +1,13 @@
 import type { Db } from '../index'
 import { appVersionsRepo } from './appVersions'
+import { dateRecordsRepo } from './dateRecords'
+import { easyRecordsRepo } from './easyRecords'
 import { filesRepo } from './files'
 import { notifyTasksRepo } from './notifyTasks'
 import { organizationsRepo } from './organizations'
 import { rolesRepo } from './roles'
 import { sessionsRepo } from './sessions'
+import { supervisionRecordsRepo } from './supervisionRecords'
 import { userOrganizationsRepo } from './userOrganizations'
 import { usersRepo } from './users'
 
@@ -18,6 +21,9 @@ export function createRepos(db: Db) {
     notifyTasks: notifyTasksRepo(db),
     files: filesRepo(db),
     appVersions: appVersionsRepo(db),
+    easyRecords: easyRecordsRepo(db),
+    supervisionRecords: supervisionRecordsRepo(db),
+    dateRecords: dateRecordsRepo(db),
   }
 }
 
