@@ -1,0 +1,88 @@
+import { http, type ResultRecord } from './request'
+
+/**
+ * Every server call of the supervision records, by the names the screens use. Paths are
+ * relative to `HTTP_REQUEST_URL` + "/qdwk/"; the reference server registers its record
+ * routes from this same table. Every call is a POST through the API client.
+ */
+export const recordPaths = {
+  anyNodeAddApi: 'resourceEasyRecord/insert',
+  anyNodeBatchDeleteApi: 'resourceEasyRecord/batchDelete',
+  anyNodeDateQueryPage: 'resourceEasyRecord/queryEasyRecordDate',
+  anyNodeDelApi: 'resourceEasyRecord/delete',
+  anyNodeQueryList: 'resourceEasyRecord/queryList',
+  anyNodeQueryPage: 'resourceEasyRecord/queryPage',
+  anyNodeUpdateApi: 'resourceEasyRecord/update',
+  dateSelectTree: 'resourceDateRecord/selectTree',
+  // the quick-record assistant streams from this path; a plain post is kept for completeness
+  easyRecordAi: 'cozeAi/easyRecordAi',
+  everyDayAiPolish: 'cozeAi/everyDayAiPolish',
+  queryNewSupervisorApi: 'sysCozeRecord/queryNewSupervisor',
+  queryPersonReportList: 'resourceEverydayReport/queryPersonList',
+  queryPersonSelectNew: 'resourceEverydayReport/selectNew',
+  resourceEverydayReportAdd: 'resourceEverydayReport/insert',
+  resourceEverydayReportGet: 'resourceEverydayReport/queryOne',
+  resourceEverydayReportList: 'resourceEverydayReport/queryList',
+  resourceSideStationGet: 'resourceSideStation/queryOne',
+  resourceSideStationList: 'resourceSideStation/queryList',
+  resourceSideStationNew: 'resourceSideStation/selectNew',
+  resourceSideStationPersonList: 'resourceSideStation/queryPersonList',
+  resourceTourAdd: 'resourceTour/insert',
+  resourceTourAiPolish: 'cozeAi/tourAiPolish',
+  resourceTourGet: 'resourceTour/queryOne',
+  resourceTourList: 'resourceTour/queryList',
+  resourceTourNew: 'resourceTour/selectNew',
+  resourceTourPersonList: 'resourceTour/queryPersonList',
+  sideStationAdd: 'resourceSideStation/insert',
+  sideStationAiPolish: 'cozeAi/sideStationAiPolish',
+  supervisorLogAdd: 'resourceSupervisorLog/insert',
+  supervisorLogAiPolish: 'cozeAi/makeEasySupervisorLogTask',
+  supervisorLogGet: 'resourceSupervisorLog/queryOne',
+  supervisorLogList: 'resourceSupervisorLog/queryList',
+  supervisorLogNew: 'resourceSupervisorLog/selectNew',
+  supervisorLogPersonList: 'resourceSupervisorLog/queryPersonList',
+} as const
+
+export type RecordCallName = keyof typeof recordPaths
+
+/** One record call: posts `params` as the body; resolves with the answer or rejects with a failure. */
+export type RecordCall = <T = unknown>(params?: Record<string, unknown>) => Promise<ResultRecord<T>>
+
+function call(name: RecordCallName): RecordCall {
+  return (params = {}) => http.post(recordPaths[name], params)
+}
+
+export const anyNodeAddApi = call('anyNodeAddApi')
+export const anyNodeBatchDeleteApi = call('anyNodeBatchDeleteApi')
+export const anyNodeDateQueryPage = call('anyNodeDateQueryPage')
+export const anyNodeDelApi = call('anyNodeDelApi')
+export const anyNodeQueryList = call('anyNodeQueryList')
+export const anyNodeQueryPage = call('anyNodeQueryPage')
+export const anyNodeUpdateApi = call('anyNodeUpdateApi')
+export const dateSelectTree = call('dateSelectTree')
+export const easyRecordAi = call('easyRecordAi')
+export const everyDayAiPolish = call('everyDayAiPolish')
+export const queryNewSupervisorApi = call('queryNewSupervisorApi')
+export const queryPersonReportList = call('queryPersonReportList')
+export const queryPersonSelectNew = call('queryPersonSelectNew')
+export const resourceEverydayReportAdd = call('resourceEverydayReportAdd')
+export const resourceEverydayReportGet = call('resourceEverydayReportGet')
+export const resourceEverydayReportList = call('resourceEverydayReportList')
+export const resourceSideStationGet = call('resourceSideStationGet')
+export const resourceSideStationList = call('resourceSideStationList')
+export const resourceSideStationNew = call('resourceSideStationNew')
+export const resourceSideStationPersonList = call('resourceSideStationPersonList')
+export const resourceTourAdd = call('resourceTourAdd')
+export const resourceTourAiPolish = call('resourceTourAiPolish')
+export const resourceTourGet = call('resourceTourGet')
+export const resourceTourList = call('resourceTourList')
+export const resourceTourNew = call('resourceTourNew')
+export const resourceTourPersonList = call('resourceTourPersonList')
+export const sideStationAdd = call('sideStationAdd')
+export const sideStationAiPolish = call('sideStationAiPolish')
+export const supervisorLogAdd = call('supervisorLogAdd')
+export const supervisorLogAiPolish = call('supervisorLogAiPolish')
+export const supervisorLogGet = call('supervisorLogGet')
+export const supervisorLogList = call('supervisorLogList')
+export const supervisorLogNew = call('supervisorLogNew')
+export const supervisorLogPersonList = call('supervisorLogPersonList')
