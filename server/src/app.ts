@@ -11,8 +11,11 @@ import { createServerEnvelope } from './envelope'
 import { registerAssets } from './outside/assets'
 import { registerWeather } from './outside/weather'
 import { accountRoutes } from './routes/account'
+import { dateRegisterRoutes } from './routes/dateRegister'
 import { registerFiles } from './routes/files'
+import { noteRoutes } from './routes/notes'
 import { orgRoutes } from './routes/org'
+import { recordRoutes } from './routes/records'
 import { taskRoutes } from './routes/tasks'
 import { versionRoutes } from './routes/versions'
 import { KEY_HEADER, sealedApi, TOKEN_HEADER, type SealedRoute } from './sealed'
@@ -31,6 +34,9 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
   orgRoutes,
   taskRoutes,
   versionRoutes,
+  noteRoutes,
+  recordRoutes,
+  dateRegisterRoutes,
 ]
 
 export function redactQueryKey(url: string): string {
