@@ -11,6 +11,7 @@ import { createServerEnvelope } from './envelope'
 import { registerAssets } from './outside/assets'
 import { registerWeather } from './outside/weather'
 import { accountRoutes } from './routes/account'
+import { aiRoutes } from './routes/ai'
 import { dateRegisterRoutes } from './routes/dateRegister'
 import { registerFiles } from './routes/files'
 import { noteRoutes } from './routes/notes'
@@ -37,6 +38,7 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
   noteRoutes,
   recordRoutes,
   dateRegisterRoutes,
+  aiRoutes,
 ]
 
 export function redactQueryKey(url: string): string {

@@ -1,0 +1,119 @@
+import type { FastifyRequest } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ComposeKind, ComposeNote, Composer } from '../ai/composer'
+import { testServer, type TestServer } from '../../test/fixture'
+import { demoOrgId, demoUserId } from '../db/seed'
+import { AI_MSG, aiRoutes } from './ai'
+import { RECORD_PATHS } from './records'
+
+let t: TestServer
+let lina: string
+let wangqiang: string
+
+const shenben = demoOrgId('project-shenben')
+const sb1 = demoOrgId('section-sb1')
+const NO_NOTES = '今日暂无巡视相关的随手记，无法生成'
+
+beforeAll(async () => {
+  t = await testServer({ aiDelayMs: 0 })
+  lina = await t.login('lina')
+  wangqiang = await t.login('wangqiang')
+})
+afterAll(() => t.close())
+
+const polish = async (token: string, params: Record<string, unknown>) =>
+  (await t.client.call(RECORD_PATHS.resourceTourAiPolish, params, token)).record
+
+describe('composing the patrol sections', () => {
+  it("writes the four sections from the caller's patrol notes of today, in their words", async () => {
+    const record = await polish(lina, { dataScopeOrganId: shenben, type: 5 })
+    expect(record).toMatchObject({ code: 200 })
+    expect(record.data).toEqual({
+      op_xunshifw: '1. 上午巡视K12+300至K15+800路基段及2号拌合站。',
+      op_shigongqk: '1. K13+200路基填筑第四层，3台压路机正在碾压，现场施工人员12人。',
+      op_zhiliang:
+        '1. 压实度检测抽检5个点，均满足96%的设计要求。\n2. 2号拌合站料堆扬尘覆盖到位，出场道路定时洒水。',
+      // the side-station note about rebar spacing carries no patrol tag and stays out
+      op_wentijg: '1. K14+050处两名工人未戴安全帽，已要求施工单位立即整改，现场已整改完毕。',
+    })
+  })
+
+  it('fails with a clear message until a patrol note of today exists there', async () => {
+    expect(await polish(wangqiang, { dataScopeOrganId: sb1, type: 5 })).toMatchObject({
+      code: 400,
+      msg: NO_NOTES,
+    })
+    const add = (types: string) =>
+      t.client.call(
+        RECORD_PATHS.anyNodeAddApi,
+        { content: 'K2+100沥青下面层摊铺。', types, dataScopeOrganId: sb1 },
+        wangqiang,
+      )
+    await add('1,2')
+    expect((await polish(wangqiang, { dataScopeOrganId: sb1 })).msg).toBe(NO_NOTES)
+    // lina's own patrol notes in the same section are not wangqiang's
+    await t.client.call(
+      RECORD_PATHS.anyNodeAddApi,
+      { content: '巡视SBJL-1标段。', types: '3', dataScopeOrganId: sb1 },
+      lina,
+    )
+    expect((await polish(wangqiang, { dataScopeOrganId: sb1 })).msg).toBe(NO_NOTES)
+    await add('3')
+    expect(await polish(wangqiang, { dataScopeOrganId: sb1 })).toMatchObject({
+      code: 200,
+      data: { op_shigongqk: '1. K2+100沥青下面层摊铺。' },
+    })
+  })
+
+  it.each([
+    ['an organisation out of reach', { dataScopeOrganId: shenben, type: 5 }, 403],
+    ['no organisation', { type: 5 }, 400],
+    ['another record kind', { dataScopeOrganId: sb1, type: 2 }, 400],
+  ])('refuses %s', async (_label, params, code) => {
+    expect((await polish(wangqiang, params)).code).toBe(code)
+  })
+})
+
+describe('the composer behind the call', () => {
+  const handler = (composer: Composer) => aiRoutes(t.app.brenvale, composer)[0].handler
+  const request = { log: { error: () => undefined } } as unknown as FastifyRequest
+
+  it("receives the kind and the day's patrol notes oldest first, and its answer is the call's", async () => {
+    const seen: { kind: ComposeKind; notes: readonly ComposeNote[] }[] = []
+    const composer: Composer = {
+      async compose(kind, notes) {
+        seen.push({ kind, notes })
+        return { op_xunshifw: 'a', op_shigongqk: 'b', op_zhiliang: 'c', op_wentijg: 'd' }
+      },
+    }
+    const result = await handler(composer)({
+      params: { dataScopeOrganId: shenben, type: 5 },
+      userId: demoUserId('lina'),
+      token: '',
+      request,
+    })
+    expect(result).toMatchObject({ code: 200, data: { op_wentijg: 'd' } })
+    expect(seen).toHaveLength(1)
+    expect(seen[0].kind).toBe('patrol')
+    expect(seen[0].notes.map((n) => n.content.slice(0, 6))).toEqual([
+      '上午巡视K1',
+      'K13+20',
+      '压实度检测抽',
+      'K14+05',
+      '2号拌合站料',
+    ])
+  })
+
+  it('answers a failure of its own when the composer fails', async () => {
+    const broken: Composer = {
+      compose: () => Promise.reject(new Error('model unavailable')),
+    }
+    const result = await handler(broken)({
+      params: { dataScopeOrganId: shenben },
+      userId: demoUserId('lina'),
+      token: '',
+      request,
+    })
+    expect(result).toEqual({ code: 500, msg: AI_MSG.failed, data: null })
+  })
+})
