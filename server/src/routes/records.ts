@@ -10,8 +10,9 @@ import type { SealedRoute } from '../sealed'
 import { formatDateTime, newId } from '../util'
 
 /**
- * Paths of the supervision-record calls, named as in the app's record call table
- * (`recordPaths` of src/core/recordApi.ts), relative to /qdwk/.
+ * Paths of the supervision-record calls, relative to /qdwk/, named as in the app's record call
+ * table (`recordPaths` of src/core/recordApi.ts). That module brings the app's HTTP client with
+ * it, so the server keeps this copy; a test holds the two equal.
  */
 export const RECORD_PATHS = {
   anyNodeAddApi: 'resourceEasyRecord/insert',
