@@ -84,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     envelope,
     routes: ROUTE_MODULES.flatMap((make) => make(ctx)),
     sessionUser: (token) => sessionUser(repos, token, settings.now()),
+    onCall: settings.onCall,
   })
 
   await registerFiles(app, settings.filesDir)

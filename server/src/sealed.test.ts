@@ -11,6 +11,7 @@ import { sealedApi } from './sealed'
 const keys = testKeys()
 let clock = Date.now()
 let app: FastifyInstance
+const calls: { path: string; params: Record<string, unknown>; userId: string }[] = []
 
 // a bare app with the transport alone, so the cases do not depend on any real endpoint
 beforeAll(async () => {
@@ -22,6 +23,7 @@ beforeAll(async () => {
       { now: () => clock },
     ),
     sessionUser: (token) => (token === 'good-token' ? 'user-1' : undefined),
+    onCall: (call) => calls.push(call),
     routes: [
       { path: 'echo', handler: ({ params, userId }) => ok({ params, userId }) },
       { path: 'boom', handler: () => Promise.reject(new Error('disk on fire at /var/secret')) },
@@ -44,6 +46,14 @@ describe('sealed transport', () => {
       msg: '操作成功',
       data: { params: { b: '乙', a: [1] }, userId: 'user-1' },
     })
+  })
+
+  it('shows every opened call to the observer, and no call that was refused', async () => {
+    clock = Date.now()
+    calls.length = 0
+    await client().call('echo', { dataScopeOrganId: 'org-9' }, 'good-token')
+    await client().call('echo', { dataScopeOrganId: 'org-9' }, 'stale-token')
+    expect(calls).toEqual([{ path: 'echo', params: { dataScopeOrganId: 'org-9' }, userId: 'user-1' }])
   })
 
   it('seals each answer under a fresh key', async () => {

@@ -31,6 +31,8 @@ export interface SealedApiOptions {
   routes: readonly SealedRoute[]
   /** the user of a live session for this token, if any */
   sessionUser(token: string | undefined): string | undefined
+  /** sees every opened call before its handler (audit log, tests) */
+  onCall?(call: { path: string; params: Record<string, unknown>; userId: string }): void
 }
 
 export const TOKEN_HEADER = 'vrsmtoken'
@@ -95,6 +97,7 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
         userId = sessionUser(token) ?? ''
         if (!userId) return sendSealed(reply, fail(MSG.loginExpired, 401))
       }
+      opts.onCall?.({ path: route.path, params: opened.params, userId })
       const result = await route.handler({ params: opened.params, userId, token, request })
       return sendSealed(reply, result)
     })

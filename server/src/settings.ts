@@ -30,6 +30,8 @@ export interface AppSettings {
   aiDelayMs: number
   logger: boolean
   now: () => number
+  /** sees every opened API call (path, parameters, caller) before it is answered */
+  onCall?: (call: { path: string; params: Record<string, unknown>; userId: string }) => void
 }
 
 export const DEFAULTS = {
