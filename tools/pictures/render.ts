@@ -106,7 +106,10 @@ async function renderStill(p: Still): Promise<string> {
   const image = raster(svg, p.width, p.height)
   if (p.out.endsWith('.jpg'))
     await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toFile(file)
-  else await image.png({ palette: true, quality: 92, effort: 10, compressionLevel: 9 }).toFile(file)
+  else
+    await image
+      .png({ palette: true, quality: 92, effort: 10, compressionLevel: 9, dither: 0 })
+      .toFile(file)
   return file
 }
 
