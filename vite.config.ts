@@ -36,6 +36,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
+          // Vant's widgets import their style sheets; inlined, Vite handles the CSS as in the app
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-
-// Vant's style sheets cannot load in Node; the widgets work without them.
-vi.mock('vant/es/badge/style/index', () => ({}))
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nav } from '@/shell/nav'
 import { SCREEN_ENTRY } from '@/shell/screen'

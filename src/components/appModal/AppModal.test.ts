@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppModal from './AppModal.vue'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 function modal(props: Record<string, unknown> = {}) {
   return mount(AppModal, {

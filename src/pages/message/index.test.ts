@@ -8,7 +8,6 @@ import { SCREEN_ENTRY } from '@/shell/screen'
 import { fakePlatform } from '../../../test/fakePlatform'
 import MessageIndex from './index.vue'
 
-vi.mock('vant/es/badge/style/index', () => ({}))
 vi.mock('@/core/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/request')>()),
   http: { post: vi.fn() },
