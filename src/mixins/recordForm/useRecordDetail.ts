@@ -1,0 +1,138 @@
+import { reactive, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { useScreen } from '@/shell/screen'
+import { Tips } from '@/core/tips'
+import { dateSelectTree } from '@/core/recordApi'
+import { dayNodeName, monthNodeName } from '@/core/dates'
+import { toLogin, useAppStore } from '@/core/store'
+import type { DateDayNode, DateMonthNode } from '@/components/dateTree/DateTree.vue'
+import { formatCopy } from './copy'
+import { isEmptyData } from './useRecordList'
+import type { RecordDetailConfig } from './types'
+
+export const NO_DETAIL = '数据异常，无法查看详情'
+export const NO_DAY_RECORD = '未查询到数据'
+
+/** What the page's view does for the logic; the view fills it in when it is set up. */
+export interface RecordDetailView {
+  /** Opens the date tree picker (its nodes are set before). */
+  openTree(): void
+}
+
+/** One writer's record, read-only, with the formatted copy and the date tree of their days. */
+export function useRecordDetail(config: RecordDetailConfig) {
+  const store = useAppStore()
+  const state = reactive({
+    orgId: '',
+    userId: '',
+    searchTime: '',
+    detailData: {} as Record<string, unknown>,
+    formData: Object.fromEntries(config.sections.map((s) => [s.key, ''])) as Record<string, string>,
+    list: [] as DateMonthNode[],
+  })
+  // the picker compares its choice with these nodes by identity
+  const tree = shallowRef<DateMonthNode[]>([])
+
+  let daySeq = 0
+  const view: RecordDetailView = { openTree() {} }
+
+  function show(record: Record<string, unknown>) {
+    state.detailData = record
+    for (const s of config.sections) {
+      const text = record[s.field]
+      state.formData[s.key] = typeof text === 'string' ? text : text == null ? '' : String(text)
+    }
+  }
+
+  async function getDetail(): Promise<void> {
+    try {
+      const res = await config.get({
+        orgId: state.orgId,
+        createUser: state.userId,
+        searchTime: state.searchTime,
+      })
+      if (isEmptyData(res.data) || typeof res.data !== 'object') {
+        void Tips({ title: NO_DETAIL }, { tab: 3, url: 1 })
+        return
+      }
+      show(res.data as Record<string, unknown>)
+    } catch {
+      // the page stays as it is
+    }
+  }
+
+  useScreen({
+    onLoad(query) {
+      state.orgId = query.orgId ?? ''
+      state.userId = query.userId ?? ''
+      state.searchTime = query.searchTime ?? ''
+      if (!store.isLogin) {
+        toLogin()
+        return
+      }
+      void getDetail()
+    },
+  })
+
+  async function copyContentWithFormat(): Promise<void> {
+    try {
+      await platform.clipboard.setText(formatCopy(config.sections, state.formData))
+    } catch (err) {
+      platform.logger.log('复制失败：', err)
+    }
+  }
+
+  /** "目录": the writer's days in this section, the shown record's day preselected. */
+  async function openCatalogue(): Promise<void> {
+    const record = state.detailData
+    if (isEmptyData(record)) return
+    let nodes: DateMonthNode[]
+    try {
+      const res = await dateSelectTree({
+        createUser: record.updateUser,
+        orgId: record.sectionId,
+        busType: config.busType,
+      })
+      nodes = Array.isArray(res.data) ? (res.data as DateMonthNode[]) : []
+    } catch {
+      return
+    }
+    const month = monthNodeName(record.createTime as string)
+    const day = dayNodeName(record.createTime as string)
+    const node = nodes.find((m) => m.name === month)?.children?.find((d) => d.name === day)
+    if (node) node.checked = true
+    state.list = nodes
+    tree.value = nodes
+    view.openTree()
+  }
+
+  async function onDayConfirm(chosen: DateDayNode[]): Promise<void> {
+    const node = chosen[0]
+    if (!node) return
+    const seq = ++daySeq
+    try {
+      const res = await config.get({ dateRecordId: node.id })
+      if (seq !== daySeq) return
+      if (isEmptyData(res.data) || typeof res.data !== 'object') {
+        void Tips({ title: NO_DAY_RECORD })
+        return
+      }
+      show(res.data as Record<string, unknown>)
+    } catch {
+      // the shown record stays
+    }
+  }
+
+  return {
+    state,
+    config,
+    tree,
+    view,
+    getDetail,
+    copyContentWithFormat,
+    openCatalogue,
+    onDayConfirm,
+  }
+}
+
+export type RecordDetail = ReturnType<typeof useRecordDetail>

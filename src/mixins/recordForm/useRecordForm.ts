@@ -1,0 +1,188 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { useScreen } from '@/shell/screen'
+import { nav } from '@/shell/nav'
+import { Tips } from '@/core/tips'
+import { todayText } from '@/core/dates'
+import { readRecord } from '@/core/records'
+import { currentDept, currentUser, toLogin, useAppStore } from '@/core/store'
+import { formatCopy } from './copy'
+import { immediateAi, progressText } from './immediateAi'
+import type { AiEngine, RecordFormConfig, RecordFormContext, RecordFormState } from './types'
+
+export const DRAFT_SAVED = '数据存储成功，下次进入直接填入对应栏'
+export const INCOMPLETE = '请补全内容'
+export const DOUBLE_TAP = '请勿重复点击'
+export const INSERT_FAILED = '系统报错，请联系管理员'
+
+function emptySections(config: RecordFormConfig): Record<string, string> {
+  return Object.fromEntries(config.sections.map((s) => [s.key, '']))
+}
+
+/** The draft as stored: JSON text of the section texts (an object is accepted as well). */
+function readDraft(raw: unknown): Record<string, unknown> | null {
+  let value = raw
+  if (typeof raw === 'string') {
+    if (!raw) return null
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+/**
+ * One record form (patrol, side station, supervisor log), shaped by its configuration: draft,
+ * remembered unit, AI generation, formatted copy and the guarded submit.
+ */
+export function useRecordForm(config: RecordFormConfig) {
+  const store = useAppStore()
+  const state = reactive<RecordFormState>({
+    supervisorName: '',
+    weather: '',
+    weatherInfo: {},
+    storageData: '',
+    noteList: [],
+    pageType: 0,
+    progress: 0,
+    today_time: '',
+    aiLock: true,
+    keyLock: true,
+    showModal: false,
+    showModal1: false,
+    aiBtnStatus: false,
+    formData: emptySections(config),
+    deptData: {},
+    userInfo: {},
+    timestamp: Date.now(),
+  })
+
+  const context: RecordFormContext = {
+    state,
+    config,
+    hasDraft: () => !!state.storageData,
+    fillSections(answer) {
+      if (!answer || typeof answer !== 'object') return false
+      const data = answer as Record<string, unknown>
+      const carried = config.sections.filter((s) => typeof data[s.aiField] === 'string')
+      if (!carried.some((s) => data[s.aiField])) return false
+      for (const s of carried) state.formData[s.key] = data[s.aiField] as string
+      return true
+    },
+  }
+
+  const engine: AiEngine =
+    config.ai.kind === 'immediate'
+      ? immediateAi(context, config.ai)
+      : config.ai.createEngine(context)
+
+  function restoreDraft() {
+    const raw = platform.storage.get<unknown>(config.draftKey)
+    const draft = readDraft(raw)
+    if (!draft) return
+    state.storageData = typeof raw === 'string' ? raw : JSON.stringify(raw)
+    for (const s of config.sections) {
+      const text = draft[s.key]
+      state.formData[s.key] = typeof text === 'string' ? text : ''
+    }
+  }
+
+  useScreen({
+    onLoad(query) {
+      state.pageType = Number(query.type) || 0
+      state.today_time = todayText()
+      restoreDraft()
+      if (!store.isLogin) {
+        toLogin()
+        return
+      }
+      state.deptData = currentDept()
+      state.userInfo = currentUser()
+      engine.open()
+    },
+    onShow() {
+      state.weatherInfo = readRecord(platform.storage.get<unknown>('weatherInfo'))
+      const unit = platform.storage.get<unknown>(config.unitKey)
+      state.supervisorName = typeof unit === 'string' ? unit : ''
+      const text = state.weatherInfo.text
+      state.weather = typeof text === 'string' ? text : ''
+    },
+    onUnload() {
+      engine.dispose()
+    },
+  })
+
+  async function copyContentWithFormat(): Promise<void> {
+    try {
+      await platform.clipboard.setText(formatCopy(config.sections, state.formData))
+    } catch (err) {
+      platform.logger.log('复制失败：', err)
+    }
+  }
+
+  async function saveForm(): Promise<void> {
+    try {
+      await platform.storage.set(config.draftKey, JSON.stringify({ ...state.formData }))
+    } catch (err) {
+      platform.logger.log('存储失败', err)
+      return
+    }
+    void Tips({ title: DRAFT_SAVED })
+  }
+
+  function complete(): boolean {
+    if (config.required.some((field) => !state[field])) return false
+    return config.sections.every((s) => !!state.formData[s.key])
+  }
+
+  async function submit(): Promise<void> {
+    if (!complete()) {
+      void Tips({ title: INCOMPLETE })
+      return
+    }
+    if (!state.keyLock) {
+      void Tips({ title: DOUBLE_TAP })
+      return
+    }
+    state.keyLock = false
+    const body: Record<string, unknown> = {
+      supervisorName: state.supervisorName,
+      dataScopeOrganId: state.deptData.id,
+      ...Object.fromEntries(config.sections.map((s) => [s.field, state.formData[s.key]])),
+      ...config.extraBody(state),
+    }
+    try {
+      const res = await config.insert(body)
+      void Tips({ title: typeof res.msg === 'string' ? res.msg : '' })
+      platform.storage
+        .set(config.unitKey, state.supervisorName)
+        .catch((err) => platform.logger.log('存储失败', err))
+      platform.storage.remove(config.draftKey).catch((err) => platform.logger.log('存储失败', err))
+      const leave = state.pageType === 1 ? nav.replace(config.listPage) : nav.back()
+      leave.catch(() => {})
+    } catch (failure) {
+      platform.logger.log(INSERT_FAILED, failure)
+      void Tips({ title: INSERT_FAILED })
+    }
+    state.keyLock = true
+  }
+
+  return {
+    state,
+    config,
+    engine,
+    aiShown: computed(() => engine.buttonShown()),
+    progressText: computed(() => progressText(state.progress)),
+    confirmAI: () => engine.confirmAI(),
+    toAi: () => engine.toAi(),
+    copyContentWithFormat,
+    saveForm,
+    submit,
+  }
+}
+
+export type RecordForm = ReturnType<typeof useRecordForm>
