@@ -113,6 +113,22 @@ describe('easyLoadimage', () => {
     expect(measure.mock.calls.length).toBe(before + 1)
   })
 
+  it('measures a dropped scroll once when its window ends, so the last scroll of a burst counts', async () => {
+    boxTop = 900
+    const w = await mountImage({ imageSrc: 'https://x/a.jpg' })
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect)
+    const before = measure.mock.calls.length
+    boxTop = 100
+    await vi.advanceTimersByTimeAsync(100)
+    appEvents.emit('scroll')
+    appEvents.emit('scroll')
+    await flushPromises()
+    expect(measure.mock.calls.length).toBe(before)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(measure.mock.calls.length).toBe(before + 1)
+    expect(picture(w).exists()).toBe(true)
+  })
+
   it('opens the viewer on a tap unless noviewer is set', async () => {
     await (await mountImage({ imageSrc: 'https://x/a.jpg', noviewer: true })).trigger('click')
     expect(fakePlatform().previews).toEqual([])
