@@ -1,8 +1,6 @@
-import { showToast, showLoadingToast, showConfirmDialog, showImagePreview, allowMultipleToast } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { APP_VERSION } from '@/core/config'
 import type {
   BackKeyListener,
@@ -223,7 +221,9 @@ export function createWebPlatform(): WebPlatform {
         loading?.close()
         loading = undefined
       },
-      confirm({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor }) {
+      async confirm({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor }) {
+        // Dialogs and the picture viewer are loaded when first used: they are not needed to start.
+        const { showConfirmDialog } = await import('./webDialogs')
         return showConfirmDialog({
           title,
           message: content,
@@ -237,7 +237,9 @@ export function createWebPlatform(): WebPlatform {
         )
       },
       previewImage({ urls, current = 0 }) {
-        showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true })
+        void import('./webDialogs').then(({ showImagePreview }) =>
+          showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true }),
+        )
       },
     },
     clipboard: {
