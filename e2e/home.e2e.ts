@@ -164,7 +164,7 @@ describe('update check', () => {
           widths.add(w)
           return widths.size
         },
-        { timeout: 20_000, intervals: [100] },
+        { timeout: 20_000, interval: 100 },
       )
       .toBeGreaterThan(2)
     await shot(page, 'home-06-update-progress')
