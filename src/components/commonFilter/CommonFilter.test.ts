@@ -12,10 +12,6 @@ vi.mock('@/core/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/request')>()),
   http: { post: vi.fn() },
 }))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/radio/style/index', () => ({}))
-vi.mock('vant/es/radio-group/style/index', () => ({}))
 
 // group (company) > branch (company) > dept (department), project > sections
 const ORGANS: Record<string, OrganRecord & { parent?: string }> = {

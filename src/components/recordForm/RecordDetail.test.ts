@@ -12,9 +12,6 @@ vi.mock('@/core/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/request')>()),
   http: { post: vi.fn() },
 }))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
 
 const RECORD = {
   sectionName: 'SBJL-1标段',

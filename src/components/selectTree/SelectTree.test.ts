@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SelectTree, { type TreeItem, type TreeLeaf } from './SelectTree.vue'
-
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 /** The vehicle filter's shape: one unfolded, checked company with its vehicles. */
 function vehicles(): TreeItem[] {
