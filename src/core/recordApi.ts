@@ -1,47 +1,8 @@
+import { recordPaths } from './recordPaths'
 import { http, type ResultRecord } from './request'
 
-/**
- * Every server call of the supervision records, by the names the screens use. Paths are
- * relative to `HTTP_REQUEST_URL` + "/qdwk/"; the reference server registers its record
- * routes from this same table. Every call is a POST through the API client.
- */
-export const recordPaths = {
-  anyNodeAddApi: 'resourceEasyRecord/insert',
-  anyNodeBatchDeleteApi: 'resourceEasyRecord/batchDelete',
-  anyNodeDateQueryPage: 'resourceEasyRecord/queryEasyRecordDate',
-  anyNodeDelApi: 'resourceEasyRecord/delete',
-  anyNodeQueryList: 'resourceEasyRecord/queryList',
-  anyNodeQueryPage: 'resourceEasyRecord/queryPage',
-  anyNodeUpdateApi: 'resourceEasyRecord/update',
-  dateSelectTree: 'resourceDateRecord/selectTree',
-  // the quick-record assistant streams from this path; a plain post is kept for completeness
-  easyRecordAi: 'cozeAi/easyRecordAi',
-  everyDayAiPolish: 'cozeAi/everyDayAiPolish',
-  queryNewSupervisorApi: 'sysCozeRecord/queryNewSupervisor',
-  queryPersonReportList: 'resourceEverydayReport/queryPersonList',
-  queryPersonSelectNew: 'resourceEverydayReport/selectNew',
-  resourceEverydayReportAdd: 'resourceEverydayReport/insert',
-  resourceEverydayReportGet: 'resourceEverydayReport/queryOne',
-  resourceEverydayReportList: 'resourceEverydayReport/queryList',
-  resourceSideStationGet: 'resourceSideStation/queryOne',
-  resourceSideStationList: 'resourceSideStation/queryList',
-  resourceSideStationNew: 'resourceSideStation/selectNew',
-  resourceSideStationPersonList: 'resourceSideStation/queryPersonList',
-  resourceTourAdd: 'resourceTour/insert',
-  resourceTourAiPolish: 'cozeAi/tourAiPolish',
-  resourceTourGet: 'resourceTour/queryOne',
-  resourceTourList: 'resourceTour/queryList',
-  resourceTourNew: 'resourceTour/selectNew',
-  resourceTourPersonList: 'resourceTour/queryPersonList',
-  sideStationAdd: 'resourceSideStation/insert',
-  sideStationAiPolish: 'cozeAi/sideStationAiPolish',
-  supervisorLogAdd: 'resourceSupervisorLog/insert',
-  supervisorLogAiPolish: 'cozeAi/makeEasySupervisorLogTask',
-  supervisorLogGet: 'resourceSupervisorLog/queryOne',
-  supervisorLogList: 'resourceSupervisorLog/queryList',
-  supervisorLogNew: 'resourceSupervisorLog/selectNew',
-  supervisorLogPersonList: 'resourceSupervisorLog/queryPersonList',
-} as const
+/** Every server call of the supervision records; each is a POST through the API client. */
+export { recordPaths }
 
 export type RecordCallName = keyof typeof recordPaths
 

@@ -61,16 +61,6 @@ const tree = async (token: string, createUser: string, orgId: string) =>
   (await call(RECORD_PATHS.dateSelectTree, { createUser, orgId, busType: 5 }, token))
     .data as MonthNode[]
 
-describe('record paths', () => {
-  // The server cannot import the app's table at run time: the module brings the app's HTTP
-  // client with it. Loaded here by name, so only the test runner resolves the app's imports.
-  it("are the app's", async () => {
-    const appModule = '../../../src/core/recordApi'
-    const { recordPaths } = (await import(appModule)) as { recordPaths: Record<string, string> }
-    for (const [name, path] of Object.entries(RECORD_PATHS)) expect(recordPaths[name]).toBe(path)
-  })
-})
-
 describe('writing a patrol record', () => {
   it.each([
     ['supervisorName', '请填写施工单位'],

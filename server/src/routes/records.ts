@@ -6,30 +6,12 @@ import type { SupervisionRecord } from '../db/repos/supervisionRecords'
 import { int, text, type Params } from '../params'
 import { inReach } from '../reach'
 import { fail, MSG, ok, type ResultRecord } from '../result'
+import { recordPaths } from '../../../src/core/recordPaths'
 import type { SealedRoute } from '../sealed'
 import { formatDateTime, newId } from '../util'
 
-/**
- * Paths of the supervision-record calls, relative to /qdwk/, named as in the app's record call
- * table (`recordPaths` of src/core/recordApi.ts). That module brings the app's HTTP client with
- * it, so the server keeps this copy; a test holds the two equal.
- */
-export const RECORD_PATHS = {
-  anyNodeAddApi: 'resourceEasyRecord/insert',
-  anyNodeBatchDeleteApi: 'resourceEasyRecord/batchDelete',
-  anyNodeDateQueryPage: 'resourceEasyRecord/queryEasyRecordDate',
-  anyNodeDelApi: 'resourceEasyRecord/delete',
-  anyNodeQueryList: 'resourceEasyRecord/queryList',
-  anyNodeQueryPage: 'resourceEasyRecord/queryPage',
-  anyNodeUpdateApi: 'resourceEasyRecord/update',
-  dateSelectTree: 'resourceDateRecord/selectTree',
-  resourceTourAdd: 'resourceTour/insert',
-  resourceTourAiPolish: 'cozeAi/tourAiPolish',
-  resourceTourGet: 'resourceTour/queryOne',
-  resourceTourList: 'resourceTour/queryList',
-  resourceTourNew: 'resourceTour/selectNew',
-  resourceTourPersonList: 'resourceTour/queryPersonList',
-} as const
+/** Paths of the supervision-record calls: the app's own table, relative to /qdwk/. */
+export const RECORD_PATHS = recordPaths
 
 /** Record kind codes: `busType` of the date register and `type` of the record AI calls. */
 export const BUS_TYPE = { sideStation: 2, dailyReport: 3, supervisorLog: 4, patrol: 5 } as const

@@ -1,0 +1,42 @@
+/**
+ * Paths of every server call of the supervision records, by the names the screens use,
+ * relative to `HTTP_REQUEST_URL` + "/qdwk/". The reference server registers its record routes
+ * from this same table, so it imports nothing else.
+ */
+export const recordPaths = {
+  anyNodeAddApi: 'resourceEasyRecord/insert',
+  anyNodeBatchDeleteApi: 'resourceEasyRecord/batchDelete',
+  anyNodeDateQueryPage: 'resourceEasyRecord/queryEasyRecordDate',
+  anyNodeDelApi: 'resourceEasyRecord/delete',
+  anyNodeQueryList: 'resourceEasyRecord/queryList',
+  anyNodeQueryPage: 'resourceEasyRecord/queryPage',
+  anyNodeUpdateApi: 'resourceEasyRecord/update',
+  dateSelectTree: 'resourceDateRecord/selectTree',
+  // the quick-record assistant streams from this path; a plain post is kept for completeness
+  easyRecordAi: 'cozeAi/easyRecordAi',
+  everyDayAiPolish: 'cozeAi/everyDayAiPolish',
+  queryNewSupervisorApi: 'sysCozeRecord/queryNewSupervisor',
+  queryPersonReportList: 'resourceEverydayReport/queryPersonList',
+  queryPersonSelectNew: 'resourceEverydayReport/selectNew',
+  resourceEverydayReportAdd: 'resourceEverydayReport/insert',
+  resourceEverydayReportGet: 'resourceEverydayReport/queryOne',
+  resourceEverydayReportList: 'resourceEverydayReport/queryList',
+  resourceSideStationGet: 'resourceSideStation/queryOne',
+  resourceSideStationList: 'resourceSideStation/queryList',
+  resourceSideStationNew: 'resourceSideStation/selectNew',
+  resourceSideStationPersonList: 'resourceSideStation/queryPersonList',
+  resourceTourAdd: 'resourceTour/insert',
+  resourceTourAiPolish: 'cozeAi/tourAiPolish',
+  resourceTourGet: 'resourceTour/queryOne',
+  resourceTourList: 'resourceTour/queryList',
+  resourceTourNew: 'resourceTour/selectNew',
+  resourceTourPersonList: 'resourceTour/queryPersonList',
+  sideStationAdd: 'resourceSideStation/insert',
+  sideStationAiPolish: 'cozeAi/sideStationAiPolish',
+  supervisorLogAdd: 'resourceSupervisorLog/insert',
+  supervisorLogAiPolish: 'cozeAi/makeEasySupervisorLogTask',
+  supervisorLogGet: 'resourceSupervisorLog/queryOne',
+  supervisorLogList: 'resourceSupervisorLog/queryList',
+  supervisorLogNew: 'resourceSupervisorLog/selectNew',
+  supervisorLogPersonList: 'resourceSupervisorLog/queryPersonList',
+} as const
