@@ -48,7 +48,9 @@ describe('start and login', () => {
 
     await page.reload()
     await onScreen(page, 'pages/index/index')
-    expect(await page.locator('section.screen-frame[data-page="pages/users/login/index"]').count()).toBe(0)
+    expect(
+      await page.locator('section.screen-frame[data-page="pages/users/login/index"]').count(),
+    ).toBe(0)
 
     // Sign out: the login screen comes back pre-filled with both fields.
     await el(page, 'footer-4').tap()

@@ -48,7 +48,9 @@ describe('home and the five tabs', () => {
     const { page } = app
     await signIn(page, app.url, 'lina')
     const expected = weatherAt(POSITION.longitude, POSITION.latitude)
-    await expect.poll(() => el(page, 'home-weather').textContent()).toBe(`${expected.text} ${expected.temp}℃`)
+    await expect
+      .poll(() => el(page, 'home-weather').textContent())
+      .toBe(`${expected.text} ${expected.temp}℃`)
     expect(await el(page, 'home-dept').textContent()).toBe('沈阳至本溪高速公路改扩建工程监理项目')
     await shot(page, 'home-01-home')
 
@@ -139,7 +141,12 @@ describe('update check', () => {
     writeFileSync(wgt, Buffer.alloc(3 * 1024 * 1024, 7))
     const { db, settings } = server.app.brenvale
     publishVersion(db, settings.filesDir, { versionType: 1, versionNo: '2.0.2', file: apk })
-    publishVersion(db, settings.filesDir, { versionType: 2, versionNo: '5', file: wgt, remark: '修复若干问题' })
+    publishVersion(db, settings.filesDir, {
+      versionType: 2,
+      versionNo: '5',
+      file: wgt,
+      remark: '修复若干问题',
+    })
 
     await signIn(page, app.url, 'lina')
     await el(page, 'update-dialog').waitFor()
@@ -155,12 +162,18 @@ describe('update check', () => {
     })
     await el(page, 'update-now').tap()
     // not on Wi-Fi as far as a browser knows: the question first
-    await page.locator('.van-dialog').filter({ hasText: '当前网络非WIFI' }).getByRole('button', { name: '确定' }).tap()
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: '当前网络非WIFI' })
+      .getByRole('button', { name: '确定' })
+      .tap()
     const widths = new Set<string>()
     await expect
       .poll(
         async () => {
-          const w = await el(page, 'update-progress').evaluate((n) => (n as HTMLElement).style.width)
+          const w = await el(page, 'update-progress').evaluate(
+            (n) => (n as HTMLElement).style.width,
+          )
           widths.add(w)
           return widths.size
         },
@@ -168,7 +181,10 @@ describe('update check', () => {
       )
       .toBeGreaterThan(2)
     await shot(page, 'home-06-update-progress')
-    await page.locator('.van-dialog').filter({ hasText: '更新完成,请重启APP！' }).waitFor({ timeout: 30_000 })
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: '更新完成,请重启APP！' })
+      .waitFor({ timeout: 30_000 })
     await shot(page, 'home-07-update-installed')
   })
 })

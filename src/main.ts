@@ -31,6 +31,7 @@ async function launch() {
   })
   installBrowserHistory(navigator, platform)
   await navigator.open('/' + ENTRY_PAGE)
+  platform.preload()
 }
 
 void launch()

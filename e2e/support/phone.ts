@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 
 /** Debian's Chromium (or the one a setting names); never a downloaded browser. */
 export function chromiumPath(): string {
@@ -23,17 +29,23 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 390×844, touch, zh-CN, a fixed position where the test grants it. */
+/**
+ * A phone: 390×844, touch, zh-CN. Its clock runs in this machine's time zone, as the phone
+ * and the server of a project share theirs, so both agree on what "today" is.
+ */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 }
 
-export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, ...extra })
   context.setDefaultTimeout(15_000)
   return context

@@ -64,7 +64,11 @@ function idbOpen(): Promise<IDBDatabase> {
   })
 }
 
-function idbRequest<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function idbRequest<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = run(db.transaction(IDB_STORE, mode).objectStore(IDB_STORE))
     req.onsuccess = () => resolve(req.result as T)
@@ -147,7 +151,10 @@ function measureInsets(): { top: number; bottom: number } {
     'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   document.body.appendChild(probe)
   const style = getComputedStyle(probe)
-  const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+  const insets = {
+    top: parseFloat(style.paddingTop) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+  }
   probe.remove()
   return insets
 }
@@ -185,7 +192,16 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   none: 'text',
 }
 
+let dialogsModule: Promise<typeof import('./webDialogs')> | undefined
+/** Dialogs and the picture viewer are not needed to start; they load right after. */
+function dialogs() {
+  dialogsModule ??= import('./webDialogs')
+  return dialogsModule
+}
+
 export interface WebPlatform extends Platform {
+  /** Loads what the first screen does not need, so it is there when used (offline too). */
+  preload(): void
   /** The browser's back button arrives here and is handled as the device back key. */
   dispatchBackKey(): boolean
 }
@@ -196,6 +212,7 @@ export function createWebPlatform(): WebPlatform {
   const secure = webSecureStorage()
   const backKeys = createBackKeyHub()
   let loading: ToastWrapperInstance | undefined
+  let message: ToastWrapperInstance | undefined
   const insets = measureInsets()
 
   const info = (): SystemInfo => ({
@@ -211,7 +228,15 @@ export function createWebPlatform(): WebPlatform {
     secure,
     ui: {
       toast({ title, icon = 'none', duration = 1500 }) {
-        showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
+        // One message at a time: a new one replaces the last instead of piling on it. The
+        // loading notice is a toast of its own and stays.
+        message?.close()
+        message = showToast({
+          message: title,
+          type: TOAST_TYPE[icon],
+          duration,
+          wordBreak: 'break-word',
+        })
       },
       showLoading(title) {
         loading?.close()
@@ -221,9 +246,15 @@ export function createWebPlatform(): WebPlatform {
         loading?.close()
         loading = undefined
       },
-      async confirm({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor }) {
-        // Dialogs and the picture viewer are loaded when first used: they are not needed to start.
-        const { showConfirmDialog } = await import('./webDialogs')
+      async confirm({
+        title,
+        content,
+        showCancel = true,
+        cancelText = '取消',
+        confirmText = '确定',
+        confirmColor,
+      }) {
+        const { showConfirmDialog } = await dialogs()
         return showConfirmDialog({
           title,
           message: content,
@@ -237,8 +268,13 @@ export function createWebPlatform(): WebPlatform {
         )
       },
       previewImage({ urls, current = 0 }) {
-        void import('./webDialogs').then(({ showImagePreview }) =>
-          showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true }),
+        void dialogs().then(({ showImagePreview }) =>
+          showImagePreview({
+            images: urls,
+            startPosition: current,
+            showIndex: true,
+            closeable: true,
+          }),
         )
       },
     },
@@ -319,6 +355,7 @@ export function createWebPlatform(): WebPlatform {
       log: (...args) => console.log('[brenvale]', ...args),
     },
     dispatchBackKey: () => backKeys.dispatch(),
+    preload: () => void dialogs().catch(() => (dialogsModule = undefined)),
     ...createWebUpdater(),
   }
 }
