@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, shot } from './support/phone'
-import { DEMO_PASSWORD, startApp, signIn, submitLogin, type RunningApp } from './support/app'
+import { describe, expect, it } from 'vitest'
+import { shot } from './support/phone'
+import { DEMO_PASSWORD, signIn, submitLogin, usePhoneApp } from './support/app'
 import { el, onScreen, screen, screenFontSize, toast, dialog } from './support/ui'
 
-let browser: Browser
-let app: RunningApp | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+const startApp = usePhoneApp()
 
 describe('start and login', () => {
   it('shows the start screen first, then the login screen with empty fields', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await page.goto(app.url + '/')
     await onScreen(page, 'pages/guide/index')
@@ -32,7 +19,7 @@ describe('start and login', () => {
   })
 
   it('logs in through the agreement dialog, survives a reload and remembers the login', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await page.goto(app.url + '/')
     await onScreen(page, 'pages/users/login/index')
@@ -67,7 +54,7 @@ describe('start and login', () => {
   })
 
   it('shows the server message for a wrong password and keeps the entries', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await page.goto(app.url + '/')
     await submitLogin(page, 'lina', 'Wrong#Pass1')
@@ -78,7 +65,7 @@ describe('start and login', () => {
   })
 
   it('tells a user without an organisation and stays on the login screen', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await page.goto(app.url + '/')
     await submitLogin(page, 'chenjie')
@@ -89,7 +76,7 @@ describe('start and login', () => {
 
 describe('signed in', () => {
   it('a font size of 20px reaches the next screen built; open screens keep theirs', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await signIn(page, app.url, 'lina')
     await el(page, 'footer-4').tap()
@@ -111,7 +98,7 @@ describe('signed in', () => {
   })
 
   it('without a network the call says "似乎已断开网络链接"', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page, context } = app
     await signIn(page, app.url, 'lina')
     await el(page, 'footer-4').tap()
@@ -127,7 +114,7 @@ describe('signed in', () => {
   })
 
   it('a 401 answer shows the message and opens the login screen', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await signIn(page, app.url, 'lina')
     // The server forgets every login, as when a token expires.

@@ -1,28 +1,15 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { weatherAt } from '../server/src/outside/weather'
 import { publishVersion } from '../server/src/admin/publish-version'
 import { demoOrgId, demoUserId } from '../server/src/db/seed'
-import { launchBrowser, shot } from './support/phone'
-import { startApp, signIn, type RunningApp } from './support/app'
+import { shot } from './support/phone'
+import { signIn, usePhoneApp, type RunningApp } from './support/app'
 import { el, onScreen } from './support/ui'
 
-let browser: Browser
-let app: RunningApp | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+const startApp = usePhoneApp()
 
 const POSITION = { longitude: 123.43, latitude: 41.8 }
 type Call = { path: string; params: Record<string, unknown>; userId: string }
@@ -41,7 +28,7 @@ function newestNotice(run: RunningApp, user: string, org: string): string {
 describe('home and the five tabs', () => {
   it('shows the weather at the position and the organisation; the switch reaches the next query', async () => {
     const calls: Call[] = []
-    app = await startApp(browser, {
+    const app = await startApp({
       server: { onCall: (c) => calls.push(c) },
       context: { geolocation: POSITION, permissions: ['geolocation'] },
     })
@@ -72,7 +59,7 @@ describe('home and the five tabs', () => {
   })
 
   it('moves through the five tabs with the tab bar and leaves nothing behind', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await page.addInitScript(() => {
       if (location.protocol === 'http:') localStorage.setItem('brenvale:msgCount', '3')
@@ -132,7 +119,7 @@ describe('home and the five tabs', () => {
 
 describe('update check', () => {
   it('a published resource package raises the pop-up, downloads with a moving bar and installs', async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page, server } = app
     const dir = mkdtempSync(join(tmpdir(), 'brenvale-pkg-'))
     const apk = join(dir, 'brenvale-2.0.2.apk')

@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { demoUserId } from '../server/src/db/seed'
-import { launchBrowser, shot } from './support/phone'
-import { startApp, signIn, type RunningApp } from './support/app'
+import { shot } from './support/phone'
+import { signIn, usePhoneApp } from './support/app'
 import { el, onScreen, toast } from './support/ui'
 
-let browser: Browser
-let app: RunningApp | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+const startApp = usePhoneApp()
 
 /** Today as the server (this process) sees it. */
 function localDate(d = new Date()): string {
@@ -59,7 +47,7 @@ async function openPatrolForm(page: Page) {
 describe("a patrol record from the day's notes", () => {
   it('AI writes the sections, the draft survives a reload, one submit lands, the detail walks the days', async () => {
     const inserts: unknown[] = []
-    app = await startApp(browser, {
+    const app = await startApp({
       // a pause before the AI answers, so the progress dialog is seen working
       server: {
         aiDelayMs: 2500,
@@ -156,7 +144,7 @@ describe("a patrol record from the day's notes", () => {
   })
 
   it("by date lists today's writers: nobody yet", async () => {
-    app = await startApp(browser)
+    const app = await startApp()
     const { page } = app
     await signIn(page, app.url, 'lina')
     await openPatrolList(page)

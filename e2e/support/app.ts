@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { startReferenceServer, type ReferenceServer } from '../../server/src/reference'
 import type { ReferenceServerOptions } from '../../server/src/reference'
-import { phoneContext } from './phone'
+import { launchBrowser, phoneContext } from './phone'
 import { el, onScreen } from './ui'
 
 /** Demo password of the browser tests: made per run, never committed. */
@@ -68,4 +68,28 @@ export async function signIn(page: Page, url: string, account: string, password 
   await page.goto(url + '/')
   await submitLogin(page, account, password)
   await onScreen(page, 'pages/index/index')
+}
+
+/**
+ * The browser of a test file and the app of each test: a Chromium for the file, a fresh
+ * server and phone context per test, all closed afterwards.
+ */
+export function usePhoneApp() {
+  let browser: Browser | undefined
+  let app: RunningApp | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+  return async (options: Parameters<typeof startApp>[1] = {}): Promise<RunningApp> => {
+    if (!browser) throw new Error('no browser yet')
+    app = await startApp(browser, options)
+    return app
+  }
 }
