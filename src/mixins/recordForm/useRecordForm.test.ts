@@ -4,11 +4,11 @@ import { recordPaths } from '@/core/recordApi'
 import { useAppStore } from '@/core/store'
 import { todayText } from '@/core/dates'
 import { fakePlatform } from '../../../test/fakePlatform'
-import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
+import { openScreen, resetScreens, settle, stackPaths } from '../../../test/screenHarness'
 import { nav } from '@/shell/nav'
 import { tourForm } from './kinds'
 import { progressText } from './immediateAi'
-import { useRecordForm } from './useRecordForm'
+import { unsavedKey, useRecordForm } from './useRecordForm'
 
 vi.mock('@/core/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/request')>()),
@@ -468,5 +468,53 @@ describe('patrol form: submit', () => {
     expect(fakePlatform().store.get('resourceTourSGDW')).toBe('旧单位')
     expect(stackPaths().at(-1)).toBe('pages/users/look_record/add')
     expect(form.state.keyLock).toBe(true)
+  })
+})
+
+describe('patrol form: work in progress', () => {
+  /** The app ends without the screen being closed (a reload, a crash), then opens the form. */
+  async function reopenAfterCrash() {
+    resetScreens()
+    return openForm()
+  }
+
+  it('brings back what was typed after the app ended abruptly, and offers no AI over it', async () => {
+    let form = await openForm()
+    expect(form.state.showModal).toBe(true)
+    form.state.showModal = false
+    form.state.formData.sgqkValue = '下午K15+200涵洞基坑开挖'
+    form.state.supervisorName = '中交一公局'
+    form = await reopenAfterCrash()
+    expect(form.state.formData.sgqkValue).toBe('下午K15+200涵洞基坑开挖')
+    expect(form.state.supervisorName).toBe('中交一公局')
+    expect(form.state.showModal).toBe(false)
+    // the draft of "暂存" is untouched by it
+    expect(fakePlatform().store.has('resourceTourData')).toBe(false)
+  })
+
+  it.each([
+    ['leaving the form', async () => void (await nav.back())],
+    [
+      'a successful submit',
+      async (form: ReturnType<typeof useRecordForm>) => {
+        fill(form)
+        await form.submit()
+      },
+    ],
+  ])('ends with %s', async (_how, end) => {
+    const form = await openForm()
+    form.state.formData.wtValue = '边坡防护网破损'
+    await end(form)
+    await settle()
+    expect(fakePlatform().store.has(unsavedKey(tourForm))).toBe(false)
+    const again = await reopenAfterCrash()
+    expect(again.state.formData.wtValue).toBe('')
+  })
+
+  it('keeps nothing while nothing is written, so a later opening still offers AI', async () => {
+    const form = await openForm()
+    form.state.supervisorName = '中交一公局'
+    const again = await reopenAfterCrash()
+    expect(again.state.showModal).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
@@ -35,6 +35,17 @@ function readDraft(raw: unknown): Record<string, unknown> | null {
     : null
 }
 
+/** Storage key of the work in progress that a reload or a crash must not take away. */
+export function unsavedKey(config: RecordFormConfig): string {
+  return `unsaved:${config.draftKey}`
+}
+
+interface UnsavedWork {
+  formData: Record<string, unknown>
+  supervisorName?: unknown
+  weather?: unknown
+}
+
 /**
  * One record form (patrol, side station, supervisor log), shaped by its configuration: draft,
  * remembered unit, AI generation, formatted copy and the guarded submit.
@@ -61,10 +72,13 @@ export function useRecordForm(config: RecordFormConfig) {
     timestamp: Date.now(),
   })
 
+  /** Typed text brought back after the app ended abruptly; it counts as a draft. */
+  let unsaved: UnsavedWork | null = null
+
   const context: RecordFormContext = {
     state,
     config,
-    hasDraft: () => !!state.storageData,
+    hasDraft: () => !!state.storageData || !!unsaved,
     fillSections(answer) {
       if (!answer || typeof answer !== 'object') return false
       const data = answer as Record<string, unknown>
@@ -91,11 +105,49 @@ export function useRecordForm(config: RecordFormConfig) {
     }
   }
 
+  // What is typed lives in storage until the form is left or submitted, so that a reload, a
+  // crash or the system ending the app in the middle of writing loses nothing. The draft of
+  // "暂存" stays what the user saved; this is only the work in progress.
+  function restoreUnsaved() {
+    const raw = readDraft(platform.storage.get<unknown>(unsavedKey(config)))
+    const sections = raw && readDraft(raw.formData)
+    if (!raw || !sections) return
+    if (!config.sections.some((s) => typeof sections[s.key] === 'string' && sections[s.key])) return
+    unsaved = { ...raw, formData: sections }
+    for (const s of config.sections) {
+      const text = sections[s.key]
+      if (typeof text === 'string') state.formData[s.key] = text
+    }
+  }
+
+  function keepUnsaved() {
+    // nothing written yet: nothing to keep (and no stale work to offer later)
+    if (!config.sections.some((s) => state.formData[s.key])) {
+      platform.storage.remove(unsavedKey(config)).catch(() => {})
+      return
+    }
+    const work: UnsavedWork = {
+      formData: { ...state.formData },
+      supervisorName: state.supervisorName,
+      weather: state.weather,
+    }
+    platform.storage
+      .set(unsavedKey(config), work)
+      .catch((err) => platform.logger.log('存储失败', err))
+  }
+
+  function dropUnsaved() {
+    unsaved = null
+    platform.storage.remove(unsavedKey(config)).catch(() => {})
+  }
+
+  let firstShow = true
   useScreen({
     onLoad(query) {
       state.pageType = Number(query.type) || 0
       state.today_time = todayText()
       restoreDraft()
+      restoreUnsaved()
       if (!store.isLogin) {
         toLogin()
         return
@@ -110,9 +162,21 @@ export function useRecordForm(config: RecordFormConfig) {
       state.supervisorName = typeof unit === 'string' ? unit : ''
       const text = state.weatherInfo.text
       state.weather = typeof text === 'string' ? text : ''
+      if (firstShow && unsaved) {
+        if (typeof unsaved.supervisorName === 'string' && unsaved.supervisorName)
+          state.supervisorName = unsaved.supervisorName
+        if (typeof unsaved.weather === 'string' && unsaved.weather) state.weather = unsaved.weather
+      }
+      if (firstShow) {
+        firstShow = false
+        watch(() => [{ ...state.formData }, state.supervisorName, state.weather], keepUnsaved, {
+          flush: 'sync',
+        })
+      }
     },
     onUnload() {
       engine.dispose()
+      dropUnsaved()
     },
   })
 
@@ -162,6 +226,7 @@ export function useRecordForm(config: RecordFormConfig) {
         .set(config.unitKey, state.supervisorName)
         .catch((err) => platform.logger.log('存储失败', err))
       platform.storage.remove(config.draftKey).catch((err) => platform.logger.log('存储失败', err))
+      dropUnsaved()
       const leave = state.pageType === 1 ? nav.replace(config.listPage) : nav.back()
       leave.catch(() => {})
     } catch (failure) {
