@@ -159,14 +159,19 @@ describe('login steps', () => {
   })
 
   it.each([
-    ['a record', { id: 'd9', organName: '九标段' }],
-    ['JSON text', JSON.stringify({ id: 'd9', organName: '九标段' })],
-  ])('keeps a current organisation that is already set (%s)', async (_form, dept) => {
+    ["a record of one of the user's organisations", { id: 'd2', organName: '二标段' }, 'd2'],
+    ['the same as JSON text', JSON.stringify({ id: 'd2', organName: '二标段' }), 'd2'],
+    [
+      'an organisation the user is not in (left by another user)',
+      { id: 'd9', organName: '九标段' },
+      'd1',
+    ],
+  ])('keeps a current organisation that is already set: %s', async (_what, dept, expected) => {
     useAppStore().UPDATE_DEPT(dept)
     const { state, submit } = await openLogin()
     Object.assign(state, { userAccount: 'li', password: 'x', protocol: true })
     await submit()
-    expect(currentDept().id).toBe('d9')
+    expect(currentDept().id).toBe(expected)
     expect(stackPaths()).toEqual(['pages/index/index'])
   })
 

@@ -89,8 +89,12 @@ export function useLogin() {
     store.SETUID(String(user.id ?? ''))
     store.UPDATE_USERINFO(user)
     const organs = Array.isArray(user.organizationList) ? user.organizationList : []
-    // A current organisation chosen earlier on this device is kept.
-    if (!currentDept().id && organs.length) store.UPDATE_DEPT(organs[0]!)
+    // A current organisation chosen earlier on this device is kept, as long as this user
+    // belongs to it: one left behind by another user would make every query fail.
+    const kept = currentDept().id
+    if (organs.length && (!kept || !organs.some((o) => o?.id === kept))) {
+      store.UPDATE_DEPT(organs[0]!)
+    }
     if (!organs.length) {
       platform.ui.hideLoading()
       closeModal()
