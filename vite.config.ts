@@ -15,8 +15,9 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   plugins: [
     vue(),
-    // Vant widgets are imported on demand; the imperative APIs import their own styles in platform/.
-    Components({ resolvers: [VantResolver()], dts: '../components.d.ts', dirs: [] }),
+    // Vant widgets are imported on demand; the imperative APIs import their own styles in
+    // platform/. Their template types (components.d.ts) come from tools/components-dts.ts.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {
