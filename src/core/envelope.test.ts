@@ -309,15 +309,15 @@ describe('openAnswer with random and damaged answers (property)', () => {
         'truncated data',
         (a) => [a.header, { data: a.data.slice(0, n % a.data.length) }],
       ]),
-    fc
-      .tuple(fc.nat(), fc.constantFrom(...'!*-_ =.\n中'))
-      .map(([n, c]): [string, Damage] => [
-        'garbled Base64',
-        (a) => [
-          a.header,
-          { data: a.data.slice(0, n % a.data.length) + c + a.data.slice((n % a.data.length) + 1) },
-        ],
-      ]),
+    fc.tuple(fc.nat(), fc.constantFrom(...'!*-_ =.\n中')).map(([n, c]): [string, Damage] => [
+      'garbled Base64',
+      (a) => {
+        const at = n % a.data.length
+        // "=" over a padding "=" would change nothing; "!" is never Base64
+        const ch = c === a.data[at] ? '!' : c
+        return [a.header, { data: a.data.slice(0, at) + ch + a.data.slice(at + 1) }]
+      },
+    ]),
     fc
       .tuple(fc.nat(), fc.integer({ min: 1, max: 255 }))
       .map(([n, m]): [string, Damage] => [
