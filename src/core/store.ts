@@ -127,6 +127,13 @@ export function toLogin(): void {
   navigator.open('/' + LOGIN_PAGE).catch(() => {})
 }
 
+/** The login gate of a screen: true when somebody is signed in, else opens the login page. */
+export function requireLogin(): boolean {
+  if (useAppStore().isLogin) return true
+  toLogin()
+  return false
+}
+
 /** True when a stored login exists that has not expired. */
 export function checkLogin(): boolean {
   return !!restored && restored.expiresAt > Date.now()

@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue'
 import { http } from '@/core/request'
 import { organApi } from '@/core/endpoints'
 import { Tips } from '@/core/tips'
-import { currentDept, toLogin, useAppStore } from '@/core/store'
+import { currentDept, requireLogin } from '@/core/store'
 import type { OrganRecord } from '@/core/records'
 import type { WhtOption } from '@/components/whtSelect/WhtSelect.vue'
 
@@ -104,7 +104,6 @@ export function useCommonFilter(emit: FilterEmit) {
     } else {
       state.navH = CARD_HEADER_UNITS
     }
-    void loadChildren()
   }
 
   async function loadCrumbs(): Promise<void> {
@@ -132,7 +131,10 @@ export function useCommonFilter(emit: FilterEmit) {
     state.breadcrumbListLen = list.length
     scrollToLast()
     emit('send-data', payload())
-    if (changed) modeChange()
+    if (changed) {
+      modeChange()
+      void loadChildren()
+    }
   }
 
   async function loadChildren(): Promise<void> {
@@ -162,10 +164,7 @@ export function useCommonFilter(emit: FilterEmit) {
   }
 
   function start() {
-    if (!useAppStore().isLogin) {
-      toLogin()
-      return
-    }
+    if (!requireLogin()) return
     state.deptData = currentDept()
     state.activeId = state.deptData.id ?? ''
     void loadCrumbs()

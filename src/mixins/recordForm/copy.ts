@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import type { RecordSection } from './types'
 
 /**
@@ -16,4 +17,29 @@ export function formatCopy(
     for (const line of text.split(/[\r\n]+/)) if (line) out += line + '\n'
   }
   return out
+}
+
+/** Puts the formatted copy on the clipboard; a refusal is only logged. */
+export async function copyRecord(
+  sections: readonly RecordSection[],
+  texts: Record<string, unknown>,
+): Promise<void> {
+  try {
+    await platform.clipboard.setText(formatCopy(sections, texts))
+  } catch (err) {
+    platform.logger.log('复制失败：', err)
+  }
+}
+
+/** Every section of a record kind, empty. */
+export function emptySections(sections: readonly RecordSection[]): Record<string, string> {
+  return Object.fromEntries(sections.map((s) => [s.key, '']))
+}
+
+/** An answer's `data` that holds nothing: no record was found. */
+export function isEmptyData(data: unknown): boolean {
+  if (data === null || data === undefined || data === '') return true
+  if (Array.isArray(data)) return data.length === 0
+  if (typeof data === 'object') return Object.keys(data).length === 0
+  return false
 }

@@ -2,6 +2,9 @@ import { Tips } from '@/core/tips'
 import { anyNodeQueryList } from '@/core/recordApi'
 import type { AiEngine, ImmediateAiConfig, RecordFormContext } from './types'
 
+/** A second tap while the action runs. */
+export const DOUBLE_TAP = '请勿重复点击'
+
 /** Progress timer: every second +5, resting at 95 until the answer. */
 export const PROGRESS_TICK_MS = 1000
 export const PROGRESS_STEP = 5
@@ -56,7 +59,7 @@ export function immediateAi(form: RecordFormContext, ai: ImmediateAiConfig): AiE
   function confirmAI() {
     state.progress = 0
     if (!state.aiLock) {
-      void Tips({ title: '请勿重复点击' })
+      void Tips({ title: DOUBLE_TAP })
       return
     }
     state.aiLock = false

@@ -126,14 +126,14 @@ describe('patrol detail', () => {
         busType: 5,
       })
       expect(opened).toHaveBeenCalledTimes(1)
-      const checked = detail.tree.value.flatMap((m) => m.children ?? []).filter((d) => d.checked)
+      const checked = detail.list.value.flatMap((m) => m.children ?? []).filter((d) => d.checked)
       expect(checked.map((d) => d.id)).toEqual(['d7'])
     })
 
     it('a confirmed day replaces the record; a day without one says "未查询到数据" and keeps it', async () => {
       const detail = await openDetail()
       await detail.openCatalogue()
-      const [march, february] = detail.tree.value
+      const [march, february] = detail.list.value
       await detail.onDayConfirm([february!.children![0]!])
       expect(post).toHaveBeenLastCalledWith(recordPaths.resourceTourGet, { dateRecordId: 'd28' })
       expect(detail.state.formData.xsfwValue).toBe('二月的范围')

@@ -1,13 +1,11 @@
 import { reactive, shallowRef } from 'vue'
-import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { Tips } from '@/core/tips'
 import { dateSelectTree } from '@/core/recordApi'
 import { dayNodeName, monthNodeName } from '@/core/dates'
-import { toLogin, useAppStore } from '@/core/store'
+import { requireLogin } from '@/core/store'
 import type { DateDayNode, DateMonthNode } from '@/components/dateTree/DateTree.vue'
-import { formatCopy } from './copy'
-import { isEmptyData } from './useRecordList'
+import { copyRecord, emptySections, isEmptyData } from './copy'
 import type { RecordDetailConfig } from './types'
 
 export const NO_DETAIL = '数据异常，无法查看详情'
@@ -21,17 +19,15 @@ export interface RecordDetailView {
 
 /** One writer's record, read-only, with the formatted copy and the date tree of their days. */
 export function useRecordDetail(config: RecordDetailConfig) {
-  const store = useAppStore()
   const state = reactive({
     orgId: '',
     userId: '',
     searchTime: '',
     detailData: {} as Record<string, unknown>,
-    formData: Object.fromEntries(config.sections.map((s) => [s.key, ''])) as Record<string, string>,
-    list: [] as DateMonthNode[],
+    formData: emptySections(config.sections),
   })
-  // the picker compares its choice with these nodes by identity
-  const tree = shallowRef<DateMonthNode[]>([])
+  /** The date tree nodes; not made reactive, as the picker compares its choice by identity. */
+  const list = shallowRef<DateMonthNode[]>([])
 
   let daySeq = 0
   const view: RecordDetailView = { openTree() {} }
@@ -66,20 +62,13 @@ export function useRecordDetail(config: RecordDetailConfig) {
       state.orgId = query.orgId ?? ''
       state.userId = query.userId ?? ''
       state.searchTime = query.searchTime ?? ''
-      if (!store.isLogin) {
-        toLogin()
-        return
-      }
+      if (!requireLogin()) return
       void getDetail()
     },
   })
 
-  async function copyContentWithFormat(): Promise<void> {
-    try {
-      await platform.clipboard.setText(formatCopy(config.sections, state.formData))
-    } catch (err) {
-      platform.logger.log('复制失败：', err)
-    }
+  function copyContentWithFormat(): Promise<void> {
+    return copyRecord(config.sections, state.formData)
   }
 
   /** "目录": the writer's days in this section, the shown record's day preselected. */
@@ -101,8 +90,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
     const day = dayNodeName(record.createTime as string)
     const node = nodes.find((m) => m.name === month)?.children?.find((d) => d.name === day)
     if (node) node.checked = true
-    state.list = nodes
-    tree.value = nodes
+    list.value = nodes
     view.openTree()
   }
 
@@ -126,7 +114,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
   return {
     state,
     config,
-    tree,
+    list,
     view,
     getDetail,
     copyContentWithFormat,

@@ -5,35 +5,14 @@ import { nav } from '@/shell/nav'
 import { Tips } from '@/core/tips'
 import { todayText } from '@/core/dates'
 import { readRecord } from '@/core/records'
-import { currentDept, currentUser, toLogin, useAppStore } from '@/core/store'
-import { formatCopy } from './copy'
-import { immediateAi, progressText } from './immediateAi'
+import { currentDept, currentUser, requireLogin } from '@/core/store'
+import { copyRecord, emptySections } from './copy'
+import { DOUBLE_TAP, immediateAi, progressText } from './immediateAi'
 import type { AiEngine, RecordFormConfig, RecordFormContext, RecordFormState } from './types'
 
 export const DRAFT_SAVED = '数据存储成功，下次进入直接填入对应栏'
 export const INCOMPLETE = '请补全内容'
-export const DOUBLE_TAP = '请勿重复点击'
 export const INSERT_FAILED = '系统报错，请联系管理员'
-
-function emptySections(config: RecordFormConfig): Record<string, string> {
-  return Object.fromEntries(config.sections.map((s) => [s.key, '']))
-}
-
-/** The draft as stored: JSON text of the section texts (an object is accepted as well). */
-function readDraft(raw: unknown): Record<string, unknown> | null {
-  let value = raw
-  if (typeof raw === 'string') {
-    if (!raw) return null
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
 
 /** Storage key of the work in progress that a reload or a crash must not take away. */
 export function unsavedKey(config: RecordFormConfig): string {
@@ -51,7 +30,6 @@ interface UnsavedWork {
  * remembered unit, AI generation, formatted copy and the guarded submit.
  */
 export function useRecordForm(config: RecordFormConfig) {
-  const store = useAppStore()
   const state = reactive<RecordFormState>({
     supervisorName: '',
     weather: '',
@@ -66,7 +44,7 @@ export function useRecordForm(config: RecordFormConfig) {
     showModal: false,
     showModal1: false,
     aiBtnStatus: false,
-    formData: emptySections(config),
+    formData: emptySections(config.sections),
     deptData: {},
     userInfo: {},
     timestamp: Date.now(),
@@ -96,8 +74,9 @@ export function useRecordForm(config: RecordFormConfig) {
 
   function restoreDraft() {
     const raw = platform.storage.get<unknown>(config.draftKey)
-    const draft = readDraft(raw)
-    if (!draft) return
+    // the draft is JSON text of the section texts (a record is accepted as well)
+    const draft = readRecord(raw)
+    if (!Object.keys(draft).length) return
     state.storageData = typeof raw === 'string' ? raw : JSON.stringify(raw)
     for (const s of config.sections) {
       const text = draft[s.key]
@@ -109,9 +88,8 @@ export function useRecordForm(config: RecordFormConfig) {
   // crash or the system ending the app in the middle of writing loses nothing. The draft of
   // "暂存" stays what the user saved; this is only the work in progress.
   function restoreUnsaved() {
-    const raw = readDraft(platform.storage.get<unknown>(unsavedKey(config)))
-    const sections = raw && readDraft(raw.formData)
-    if (!raw || !sections) return
+    const raw = readRecord(platform.storage.get<unknown>(unsavedKey(config)))
+    const sections = readRecord(raw.formData)
     if (!config.sections.some((s) => typeof sections[s.key] === 'string' && sections[s.key])) return
     unsaved = { ...raw, formData: sections }
     for (const s of config.sections) {
@@ -148,10 +126,7 @@ export function useRecordForm(config: RecordFormConfig) {
       state.today_time = todayText()
       restoreDraft()
       restoreUnsaved()
-      if (!store.isLogin) {
-        toLogin()
-        return
-      }
+      if (!requireLogin()) return
       state.deptData = currentDept()
       state.userInfo = currentUser()
       engine.open()
@@ -180,12 +155,8 @@ export function useRecordForm(config: RecordFormConfig) {
     },
   })
 
-  async function copyContentWithFormat(): Promise<void> {
-    try {
-      await platform.clipboard.setText(formatCopy(config.sections, state.formData))
-    } catch (err) {
-      platform.logger.log('复制失败：', err)
-    }
+  function copyContentWithFormat(): Promise<void> {
+    return copyRecord(config.sections, state.formData)
   }
 
   async function saveForm(): Promise<void> {
@@ -239,7 +210,7 @@ export function useRecordForm(config: RecordFormConfig) {
   return {
     state,
     config,
-    engine,
+    ...engine.operations,
     aiShown: computed(() => engine.buttonShown()),
     progressText: computed(() => progressText(state.progress)),
     confirmAI: () => engine.confirmAI(),

@@ -3,7 +3,8 @@ import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { Tips } from '@/core/tips'
 import { todayText } from '@/core/dates'
-import { currentDept, currentUser, toLogin, useAppStore } from '@/core/store'
+import { isEmptyData } from './copy'
+import { currentDept, currentUser, requireLogin, useAppStore } from '@/core/store'
 import type { OrganRecord, UserRecord } from '@/core/records'
 import type {
   ChangeSubPayload,
@@ -23,13 +24,6 @@ export interface PersonEntry {
 }
 
 const LIMIT = 10
-
-export function isEmptyData(data: unknown): boolean {
-  if (data === null || data === undefined || data === '') return true
-  if (Array.isArray(data)) return data.length === 0
-  if (typeof data === 'object') return Object.keys(data).length === 0
-  return false
-}
 
 /** What the page's view does for the logic; the view fills it in when it is set up. */
 export interface RecordListView {
@@ -68,14 +62,13 @@ export function useRecordList(config: RecordListConfig) {
   let shown = false
   const view: RecordListView = { scrollToTop() {} }
 
-  function reset() {
+  /**
+   * Empties the list and loads it anew for `orgId`. Loads may overlap (a keystroke each in the
+   * name search): only the newest answer is shown.
+   */
+  async function reload(orgId: string): Promise<void> {
     state.noteList = []
-    state.loading = false
     state.loadend = false
-  }
-
-  async function getList(orgId: string): Promise<void> {
-    if (state.loading || state.loadend) return
     const seq = ++loadSeq
     lastOrgId = orgId
     state.loading = true
@@ -120,16 +113,10 @@ export function useRecordList(config: RecordListConfig) {
       state.userInfo = currentUser()
     },
     onShow() {
-      if (!store.isLogin) {
-        toLogin()
-        return
-      }
+      if (!requireLogin()) return
       void todayCheck()
       // back from a detail or the form: show the same list afresh (a record may be new)
-      if (shown && lastOrgId) {
-        reset()
-        void getList(lastOrgId)
-      }
+      if (shown && lastOrgId) void reload(lastOrgId)
       shown = true
     },
   })
@@ -162,28 +149,24 @@ export function useRecordList(config: RecordListConfig) {
     // the list now shows this organisation; a later day choice must not fall back to a
     // section picked under another one
     state.searchId = id
-    reset()
-    void getList(id)
+    void reload(id)
   }
 
   function onChangeSub(payload: ChangeSubPayload) {
     state.current = payload.type
     state.searchTime = payload.type === 1 ? todayText() : ''
-    reset()
     state.searchId = payload.deptBdId || state.activeId
-    void getList(state.searchId)
+    void reload(state.searchId)
   }
 
   function onChangeUser(payload: ChangeUserPayload) {
-    reset()
     state.createUser = payload.searchKey
-    void getList(payload.id)
+    void reload(payload.id)
   }
 
   function onDayChosen(date: string) {
     state.searchTime = date
-    reset()
-    void getList(state.searchId)
+    void reload(state.searchId)
   }
 
   return {
@@ -192,7 +175,6 @@ export function useRecordList(config: RecordListConfig) {
     view,
     write,
     openDetail,
-    getList,
     onSendData,
     onGetDeptList,
     onGetNewList,
