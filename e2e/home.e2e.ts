@@ -7,7 +7,7 @@ import { publishVersion } from '../server/src/admin/publish-version'
 import { demoOrgId, demoUserId } from '../server/src/db/seed'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp, type RunningApp } from './support/app'
-import { el, onScreen } from './support/ui'
+import { dialog, el, onScreen } from './support/ui'
 
 const startApp = usePhoneApp()
 
@@ -149,11 +149,7 @@ describe('update check', () => {
     })
     await el(page, 'update-now').tap()
     // not on Wi-Fi as far as a browser knows: the question first
-    await page
-      .locator('.van-dialog')
-      .filter({ hasText: '当前网络非WIFI' })
-      .getByRole('button', { name: '确定' })
-      .tap()
+    await dialog(page, '当前网络非WIFI').getByRole('button', { name: '确定' }).tap()
     const widths = new Set<string>()
     await expect
       .poll(
@@ -168,10 +164,7 @@ describe('update check', () => {
       )
       .toBeGreaterThan(2)
     await shot(page, 'home-06-update-progress')
-    await page
-      .locator('.van-dialog')
-      .filter({ hasText: '更新完成,请重启APP！' })
-      .waitFor({ timeout: 30_000 })
+    await dialog(page, '更新完成,请重启APP！').waitFor({ timeout: 30_000 })
     await shot(page, 'home-07-update-installed')
   })
 })

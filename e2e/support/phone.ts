@@ -69,14 +69,3 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   return file
 }
-
-/** The screen on top (the only visible screen frame). */
-export function topScreen(page: Page) {
-  return page.locator('section.screen-frame:visible')
-}
-
-/** Path of the screen on top, read from the address. */
-export async function topPath(page: Page): Promise<string> {
-  const hash = new URL(page.url()).hash
-  return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
-}

@@ -33,7 +33,7 @@ class WebDownload implements DownloadTask {
   constructor(
     readonly url: string,
     private readonly timeout: number,
-    private readonly finish: (task: WebDownload, file?: Blob) => string | undefined,
+    private readonly finish: (task: WebDownload, file: Blob) => string | undefined,
   ) {}
 
   onStateChanged(listener: (state: DownloadState) => void): () => void {
@@ -145,7 +145,7 @@ export function createWebUpdater(): { downloads: DownloadFacility; installer: In
   const downloads: DownloadFacility = {
     create(url: string, options: DownloadOptions = {}) {
       const task = new WebDownload(url, options.timeout ?? DEFAULT_TIMEOUT_MS, (done, blob) => {
-        if (!tasks.has(done) || !blob) return undefined
+        if (!tasks.has(done)) return undefined
         tasks.delete(done)
         const handle = `download:${nextFile++}`
         files.set(handle, blob)

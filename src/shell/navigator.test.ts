@@ -80,7 +80,9 @@ describe('navigator lifecycle', () => {
 
     log.length = 0
     await nav.restart(LOGIN)
-    expect(log).toEqual(expect.arrayContaining(['home.unload', 'work.unload', 'login.load', 'login.show']))
+    expect(log).toEqual(
+      expect.arrayContaining(['home.unload', 'work.unload', 'login.load', 'login.show']),
+    )
     expect(log.indexOf('home.unload')).toBeLessThan(log.indexOf('login.load'))
     expect(stackPaths()).toEqual(['pages/users/login/index'])
     expect(navigator.tabs.size).toBe(0)
@@ -102,8 +104,12 @@ describe('navigator lifecycle', () => {
   it('refuses to switch to a screen that is not a tab, and to unknown pages', async () => {
     setup()
     await nav.restart(HOME)
-    await expect(nav.switchTab(NOTES)).rejects.toMatchObject({ errMsg: expect.stringContaining('switchTab:fail') })
-    await expect(nav.open('/pages/nowhere/index')).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(nav.switchTab(NOTES)).rejects.toMatchObject({
+      errMsg: expect.stringContaining('switchTab:fail'),
+    })
+    await expect(nav.open('/pages/nowhere/index')).rejects.toMatchObject({
+      errMsg: expect.any(String),
+    })
     expect(stackPaths()).toEqual(['pages/index/index'])
   })
 
@@ -158,7 +164,11 @@ describe('parseUrl', () => {
   it.each([
     ['/pages/a/index', 'pages/a/index', {}],
     ['pages/a/index?x=1&y=', 'pages/a/index', { x: '1', y: '' }],
-    ['/pages/a/index?item=%7B%22n%22%3A%22%E5%B7%A1%22%7D', 'pages/a/index', { item: '{"n":"巡"}' }],
+    [
+      '/pages/a/index?item=%7B%22n%22%3A%22%E5%B7%A1%22%7D',
+      'pages/a/index',
+      { item: '{"n":"巡"}' },
+    ],
     ['/pages/a/index?bad=%E0%A4%A', 'pages/a/index', { bad: '%E0%A4%A' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })

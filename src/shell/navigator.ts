@@ -58,7 +58,11 @@ function safeDecode(text: string): string {
   }
 }
 
-function fire<K extends keyof ScreenHooks>(entry: ScreenEntry, hook: K, ...args: Parameters<ScreenHooks[K][number]>) {
+function fire<K extends keyof ScreenHooks>(
+  entry: ScreenEntry,
+  hook: K,
+  ...args: Parameters<ScreenHooks[K][number]>
+) {
   for (const fn of entry.hooks[hook]) {
     try {
       ;(fn as (...a: unknown[]) => void)(...args)

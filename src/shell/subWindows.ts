@@ -42,11 +42,6 @@ export function showSubWindow(id: string, options: ShowOptions = {}): boolean {
   return true
 }
 
-export function hideSubWindow(id: string): void {
-  const win = windows.get(id)
-  if (win) win.visible = false
-}
-
 /** The current state of a sub-window, for tests and the screen that renders it. */
 export function subWindow(id: string): SubWindowState | undefined {
   return windows.get(id)

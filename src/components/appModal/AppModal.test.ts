@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppModal from './AppModal.vue'
 
-
 function modal(props: Record<string, unknown> = {}) {
   return mount(AppModal, {
     props: {

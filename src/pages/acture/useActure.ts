@@ -1,20 +1,13 @@
 import { reactive } from 'vue'
-import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { storedMsgCount } from '@/pages/index/msgCount'
+import { useMsgCount } from '@/pages/index/msgCount'
 
 export const VEHICLE_MAP_PAGE = '/pages/acture/section/map'
 export const DEPT_TREE_PAGE = '/pages/acture/section/dept_tree'
 
 /** The Live tab: two cards into the vehicle map and the project imagery. */
 export function useActure() {
-  const state = reactive({ supervisorNoneCount: 0 as number | string })
-
-  useScreen({
-    onShow() {
-      state.supervisorNoneCount = storedMsgCount()
-    },
-  })
+  const state = reactive({ supervisorNoneCount: useMsgCount() })
 
   function openMap() {
     void nav.open(VEHICLE_MAP_PAGE)

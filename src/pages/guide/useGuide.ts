@@ -1,13 +1,12 @@
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { toLogin, useAppStore } from '@/core/store'
+import { requireLogin } from '@/core/store'
 import { HOME_PAGE } from '@/pages'
 
 /** How long the start picture stays before the app decides where to go. */
 export const GUIDE_WAIT_MS = 1000
 
 export function useGuide() {
-  const store = useAppStore()
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function stop() {
@@ -21,8 +20,7 @@ export function useGuide() {
       stop()
       timer = setTimeout(() => {
         timer = undefined
-        if (store.isLogin) nav.switchTab('/' + HOME_PAGE).catch(() => {})
-        else toLogin()
+        if (requireLogin()) nav.switchTab('/' + HOME_PAGE).catch(() => {})
       }, GUIDE_WAIT_MS)
     },
     onHide: stop,

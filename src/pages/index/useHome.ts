@@ -4,7 +4,7 @@ import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { appEvents } from '@/shell/events'
 import { showSubWindow, useSubWindow } from '@/shell/subWindows'
-import { currentDept, currentUser, toLogin, useAppStore } from '@/core/store'
+import { currentDept, currentUser, requireLogin, useAppStore } from '@/core/store'
 import { http } from '@/core/request'
 import { versionApi } from '@/core/endpoints'
 import { WGT_NUM } from '@/core/config'
@@ -18,7 +18,7 @@ import {
   type VersionRecord,
   type VersionType,
 } from '@/core/version'
-import { storedMsgCount } from './msgCount'
+import { useMsgCount } from './msgCount'
 
 /** What the home screen needs of the floating quick-record button. */
 export interface MoveBtnHandle {
@@ -46,7 +46,7 @@ async function queryNewVersion(versionType: VersionType): Promise<VersionRecord 
 export function useHome() {
   const store = useAppStore()
   const state = reactive({
-    supervisorNoneCount: 0 as number | string,
+    supervisorNoneCount: useMsgCount(),
     deptShow: false,
     deptList: [] as Partial<OrganRecord>[][],
     weatherInfo: {} as Record<string, unknown>,
@@ -87,13 +87,11 @@ export function useHome() {
       if (store.isLogin) void getWeatherInfo()
     },
     onShow() {
-      state.supervisorNoneCount = storedMsgCount()
       void checkUpdate()
-      if (store.isLogin) {
-        platform.app
-          .setTabBarFontSize(getRootFontSize())
-          .catch((err) => platform.logger.log('Failed to set tabbar font size:', err))
-      } else toLogin()
+      if (!requireLogin()) return
+      platform.app
+        .setTabBarFontSize(getRootFontSize())
+        .catch((err) => platform.logger.log('Failed to set tabbar font size:', err))
     },
     onUnload() {
       offBackKey.value?.()

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { currentDept, toLogin, useAppStore } from '@/core/store'
+import { currentDept, requireLogin } from '@/core/store'
 import { http } from '@/core/request'
 import { taskApi } from '@/core/endpoints'
 import { serverTimeSeconds, timestampFormat } from '@/core/timeFormat'
 import type { OrganRecord } from '@/core/records'
-import { storedMsgCount } from '@/pages/index/msgCount'
+import { QUICK_NOTE_PAGE } from '@/pages/workbench/useWorkbench'
+import { useMsgCount } from '@/pages/index/msgCount'
 
 /** An AI notification as the task list answers it. */
 export interface TaskMessage {
@@ -17,12 +18,10 @@ export interface TaskMessage {
 }
 
 export const AI_MESSAGE_PAGE = '/pages/users/aiMessage/index'
-export const ANY_NOTE_PAGE = '/pages/users/any_note/index'
 
 export function useMessage() {
-  const store = useAppStore()
   const state = reactive({
-    supervisorNoneCount: storedMsgCount(),
+    supervisorNoneCount: useMsgCount(),
     msgList: [] as TaskMessage[],
     aiContent: {} as TaskMessage & { timeText?: string },
     deptData: {} as Partial<OrganRecord>,
@@ -30,8 +29,7 @@ export function useMessage() {
 
   useScreen({
     onShow() {
-      state.supervisorNoneCount = storedMsgCount()
-      if (!store.isLogin) return toLogin()
+      if (!requireLogin()) return
       state.deptData = currentDept()
       void getAiMessages()
     },
@@ -59,7 +57,7 @@ export function useMessage() {
   }
 
   function openAnyNote() {
-    void nav.open(ANY_NOTE_PAGE)
+    void nav.open(QUICK_NOTE_PAGE)
   }
 
   return { state, openAiMessage, openAnyNote }

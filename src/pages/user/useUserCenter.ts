@@ -5,23 +5,22 @@ import { nav } from '@/shell/nav'
 import { http } from '@/core/request'
 import { accountApi } from '@/core/endpoints'
 import { WGT_NUM } from '@/core/config'
-import { currentUser, toLogin, useAppStore } from '@/core/store'
+import { currentUser, requireLogin, useAppStore } from '@/core/store'
 import type { UserRecord } from '@/core/records'
 import { LOGIN_PAGE } from '@/pages'
+import { useMsgCount } from '@/pages/index/msgCount'
 
 export const FONT_PAGE = '/pages/users/user_set/font'
-export const XIEYI_PAGE = '/pages/users/web/xieyi'
-export const YINSI_PAGE = '/pages/users/web/yinsi'
+export { XIEYI_PAGE, YINSI_PAGE } from '@/pages/users/web/agreement'
 
 export function useUserCenter() {
-  const store = useAppStore()
   const stored = platform.storage.get<unknown>('version')
   const version =
     typeof stored === 'string' || typeof stored === 'number' ? String(stored).slice(0, 5) : ''
 
   const state = reactive({
     userInfo: {} as Partial<UserRecord>,
-    supervisorNoneCount: 0 as number | string,
+    supervisorNoneCount: useMsgCount(),
     version,
     appCode: version.slice(0, 1),
     wgtNum: WGT_NUM,
@@ -32,9 +31,7 @@ export function useUserCenter() {
 
   useScreen({
     onShow() {
-      state.supervisorNoneCount = platform.storage.get<number | string>('msgCount') ?? 0
-      if (store.isLogin) state.userInfo = currentUser()
-      else toLogin()
+      if (requireLogin()) state.userInfo = currentUser()
     },
   })
 
@@ -47,7 +44,7 @@ export function useUserCenter() {
       // a 401 has been shown by the client; anything else leaves the user signed in
       return
     }
-    store.LOGOUT()
+    useAppStore().LOGOUT()
     await nav.restart('/' + LOGIN_PAGE)
   }
 

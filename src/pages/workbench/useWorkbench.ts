@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { toLogin, useAppStore } from '@/core/store'
-import { storedMsgCount } from '@/pages/index/msgCount'
+import { requireLogin } from '@/core/store'
+import { useMsgCount } from '@/pages/index/msgCount'
 
 export interface MenuEntry {
   name: string
@@ -45,18 +45,12 @@ export function workbenchMenu(): MenuGroup[] {
 }
 
 export function useWorkbench() {
-  const store = useAppStore()
   const state = reactive({
-    supervisorNoneCount: 0 as number | string,
+    supervisorNoneCount: useMsgCount(),
     menuData: workbenchMenu(),
   })
 
-  useScreen({
-    onShow() {
-      state.supervisorNoneCount = storedMsgCount()
-      if (!store.isLogin) toLogin()
-    },
-  })
+  useScreen({ onShow: requireLogin })
 
   /** Tiles and menu cells: an entry without a page says so and stays. */
   function openEntry(entry: Pick<MenuEntry, 'url'>) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
-import { currentDept, toLogin, useAppStore } from '@/core/store'
+import { currentDept, requireLogin, useAppStore } from '@/core/store'
 import type { OrganRecord } from '@/core/records'
 
 /**
@@ -24,7 +24,7 @@ export function useNewsList() {
       if (store.isLogin) state.deptData = currentDept()
     },
     onShow() {
-      if (!store.isLogin) return toLogin()
+      if (!requireLogin()) return
       state.page = 1
       state.newsList = []
       state.loadend = false

@@ -11,8 +11,7 @@ import { HOME_PAGE } from '@/pages'
 import { readLoginForm, writeLoginForm } from './loginForm'
 
 export const REGISTER_PAGE = '/pages/users/login/register'
-export const XIEYI_PAGE = '/pages/users/web/xieyi'
-export const YINSI_PAGE = '/pages/users/web/yinsi'
+export { XIEYI_PAGE, YINSI_PAGE } from '@/pages/users/web/agreement'
 
 export function useLogin() {
   const store = useAppStore()

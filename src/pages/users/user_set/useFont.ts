@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
-import { getRootFontSize, setRootFontSize } from '@/core/rootFont'
+import { rootFontPixels, setRootFontSize } from '@/core/rootFont'
 
 export const FONT_MIN = 12
 export const FONT_MAX = 20
@@ -21,8 +21,7 @@ export function useFont() {
 
   useScreen({
     onLoad() {
-      const size = Number.parseInt(getRootFontSize(), 10)
-      fontValue.value = Number.isFinite(size) ? size : 16
+      fontValue.value = Math.trunc(rootFontPixels())
     },
   })
 

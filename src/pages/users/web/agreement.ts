@@ -1,5 +1,9 @@
 import { ASSET_URL } from '@/core/config'
 
+/** The two agreement screens, which the login and the user centre link to. */
+export const XIEYI_PAGE = '/pages/users/web/xieyi'
+export const YINSI_PAGE = '/pages/users/web/yinsi'
+
 /** The agreement documents on the asset server. */
 export const AGREEMENTS = {
   xieyi: '/tkua/jlpt_app_image/软件许可及服务协议.html',
