@@ -14,7 +14,6 @@ import {
   aesEcbDecrypt,
   base64Decode,
   bigIntModPow,
-  bodyRecord,
   getPrivateModPow,
   openWrapped,
   parsePrivateKey,
@@ -32,6 +31,7 @@ import {
   wrapKey,
   type ModPow,
 } from '../src/core/crypto'
+import { readRecord } from '../src/core/records'
 import { bigIntBarrett, bigIntMontgomery } from './candidates'
 
 const RUN_MS = Number(process.env.BENCH_MS ?? 700)
@@ -152,7 +152,7 @@ function main(): void {
   const forgeWrapped = forge.util.binary.raw.encode(wrapped)
 
   // what openAnswer and sealRequest do, less the warning and the key-setting cache
-  const openAnswer = () => openWrapped(clientKey, answer.secretKey, bodyRecord(answer.body)?.data)
+  const openAnswer = () => openWrapped(clientKey, answer.secretKey, readRecord(answer.body).data)
   const sealRequest = () => {
     const key = randomHexKey()
     return [wrapKey(serverKey, key), sealRecord(key, stampRecord(params, Date.now()))]

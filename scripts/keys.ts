@@ -15,7 +15,8 @@ const PAIRS = [
   { name: 'client', bits: 2048 },
 ] as const
 
-function generate(bits: number): { publicKey: string; privateKey: string } {
+/** An RSA pair as PEM text: SPKI public, PKCS#8 private. */
+export function generatePair(bits: number): { publicKey: string; privateKey: string } {
   return generateKeyPairSync('rsa', {
     modulusLength: bits,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
@@ -63,7 +64,7 @@ export function ensureKeys(dir: string): EnvelopeKeySet {
       )
     }
     if (!have[0]) {
-      const pair = generate(bits)
+      const pair = generatePair(bits)
       writeSecret(privatePath, pair.privateKey)
       writeSecret(publicPath, pair.publicKey)
     }

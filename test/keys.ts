@@ -1,29 +1,16 @@
-import { generateKeyPairSync } from 'node:crypto'
+import { generatePair, type EnvelopeKeySet } from '../scripts/keys'
 
 /**
- * Key pairs for tests, generated once per test process. Nothing here is ever committed:
- * the server pair is RSA-1024 (SPKI public / PKCS#8 private), the client pair RSA-2048.
+ * Key pairs for tests, generated once per test process; nothing here is ever committed. The
+ * server pair is RSA-1024, the client pair RSA-2048, as `npm start` makes them.
  */
-export interface KeySet {
-  serverPublicKey: string
-  serverPrivateKey: string
-  clientPublicKey: string
-  clientPrivateKey: string
-}
+export type KeySet = EnvelopeKeySet
 
 let cached: KeySet | undefined
 
 export function generateKeySet(): KeySet {
-  const server = generateKeyPairSync('rsa', {
-    modulusLength: 1024,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-  const client = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
+  const server = generatePair(1024)
+  const client = generatePair(2048)
   return {
     serverPublicKey: server.publicKey,
     serverPrivateKey: server.privateKey,

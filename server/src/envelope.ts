@@ -101,24 +101,23 @@ export function createServerEnvelope(
     }
   }
 
+  function openRequest(secretKeyHeader: string | undefined, body: unknown): OpenResult {
+    try {
+      return open(secretKeyHeader, isRecord(body) ? body.data : undefined)
+    } catch (err) {
+      return fail(`unexpected: ${describe(err)}`)
+    }
+  }
+
   return {
-    openRequest(secretKeyHeader, body) {
-      try {
-        return open(secretKeyHeader, isRecord(body) ? body.data : undefined)
-      } catch (err) {
-        return fail(`unexpected: ${describe(err)}`)
-      }
-    },
+    openRequest,
     sealAnswer(record) {
       const { secretKey, data } = seal(record)
       return { secretKey, body: { data } }
     },
     openUpload(fields, secretKeyHeader) {
-      try {
-        return open(secretKeyHeader, isRecord(fields) ? fields.data : undefined)
-      } catch (err) {
-        return fail(`unexpected: ${describe(err)}`)
-      }
+      // the upload's sealed text is a form field instead of the body's
+      return openRequest(secretKeyHeader, fields)
     },
     sealUploadAnswer(record) {
       const { secretKey, data } = seal(record)

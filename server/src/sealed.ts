@@ -2,12 +2,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { BEFORE_LOGIN_PATHS } from '../../src/core/endpoints'
 import type { Params } from './params'
 import { fail, MSG, type ResultRecord } from './result'
-
-type Opened = { ok: true; params: Record<string, unknown> } | { ok: false; reason: string }
+import type { OpenResult } from './envelope'
 
 /** The part of the server envelope this transport uses. */
 export interface AnswerSealer {
-  openRequest(secretKeyHeader: string | undefined, body: unknown): Opened
+  openRequest(secretKeyHeader: string | undefined, body: unknown): OpenResult
   sealAnswer(record: unknown): { secretKey: string; body: { data: string } }
 }
 

@@ -11,7 +11,8 @@ const files = import.meta.glob<string>('../static/**/*.{png,gif,jpg,jpeg,svg,web
 })
 
 const byPath = new Map<string, string>()
-for (const [file, url] of Object.entries(files)) byPath.set(file.slice(file.indexOf('/static/')), url)
+for (const [file, url] of Object.entries(files))
+  byPath.set(file.slice(file.indexOf('/static/')), url)
 
 export function staticUrl(path: string): string {
   const key = '/' + path.replace(/^\/+/, '')

@@ -30,8 +30,10 @@ export const SERVER_PUBLIC_KEY: string = pemSetting(env.VITE_SERVER_PUBLIC_KEY)
 export const CLIENT_PRIVATE_KEY: string = pemSetting(env.VITE_CLIENT_PRIVATE_KEY)
 /** Asset server (agreement documents, marker pictures), no trailing "/". */
 export const ASSET_URL: string = (env.VITE_ASSET_URL ?? '').replace(/\/+$/, '')
-export const REGISTER_ORGAN_ID: string = env.VITE_REGISTER_ORGAN_ID || 'efac97c302cc45c8a3d089e92cd0cdcf'
-export const REGISTER_ROLE_ID: string = env.VITE_REGISTER_ROLE_ID || '69f3fed759784c2db3aee86167a97a1d'
+export const REGISTER_ORGAN_ID: string =
+  env.VITE_REGISTER_ORGAN_ID || 'efac97c302cc45c8a3d089e92cd0cdcf'
+export const REGISTER_ROLE_ID: string =
+  env.VITE_REGISTER_ROLE_ID || '69f3fed759784c2db3aee86167a97a1d'
 /** Current-weather service: base address (no trailing "/") and its key. */
 export const WEATHER_URL: string = (env.VITE_WEATHER_URL ?? '').replace(/\/+$/, '')
 export const WEATHER_KEY: string = env.VITE_WEATHER_KEY ?? ''

@@ -6,8 +6,8 @@
  * Nothing here throws: a failure shows the warning and gives the empty value.
  */
 import { CLIENT_PRIVATE_KEY, SERVER_PUBLIC_KEY } from './config'
+import { readRecord } from './records'
 import {
-  bodyRecord,
   openRecord,
   openWrapped,
   parsePrivateKey,
@@ -47,25 +47,22 @@ function warn(): void {
   }
 }
 
-function serverPublicKey(): RsaPublicKey | null {
-  if (serverKey === undefined) {
-    try {
-      serverKey = parsePublicKey(keyTexts.serverPublicKey)
-    } catch {
-      serverKey = null
-    }
+/** A key parsed on first use; a setting that cannot be read gives null. */
+function parsed<K>(parse: (pem: string) => K, pem: string): K | null {
+  try {
+    return parse(pem)
+  } catch {
+    return null
   }
+}
+
+function serverPublicKey(): RsaPublicKey | null {
+  if (serverKey === undefined) serverKey = parsed(parsePublicKey, keyTexts.serverPublicKey)
   return serverKey
 }
 
 function clientPrivateKey(): RsaPrivateKey | null {
-  if (clientKey === undefined) {
-    try {
-      clientKey = parsePrivateKey(keyTexts.clientPrivateKey)
-    } catch {
-      clientKey = null
-    }
-  }
+  if (clientKey === undefined) clientKey = parsed(parsePrivateKey, keyTexts.clientPrivateKey)
   return clientKey
 }
 
@@ -141,15 +138,15 @@ export function openAnswer(
   secretKeyHeader: string | null | undefined,
   body: unknown,
 ): Record<string, unknown> {
-  const record = open(secretKeyHeader, bodyRecord(body)?.data)
+  const record = open(secretKeyHeader, readRecord(body).data)
   if (record === null) warn()
   return record ?? {}
 }
 
 /** The upload's result: its answer carries "secret-key" and `data` as body fields; the result is the plain answer's `data`. */
 export function openUploadAnswer(body: unknown): unknown {
-  const fields = bodyRecord(body)
-  const record = fields && open(fields['secret-key'], fields.data)
+  const fields = readRecord(body)
+  const record = open(fields['secret-key'], fields.data)
   if (!record) {
     warn()
     return undefined

@@ -1,10 +1,15 @@
+/** A plain record: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** Values restored from storage may arrive as JSON text; readers accept both forms. */
 export function readRecord<T extends object = Record<string, unknown>>(value: unknown): Partial<T> {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Partial<T>
+  if (isRecord(value)) return value as Partial<T>
   if (typeof value === 'string' && value) {
     try {
       const parsed: unknown = JSON.parse(value)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Partial<T>
+      if (isRecord(parsed)) return parsed as Partial<T>
     } catch {
       // unreadable text counts as the empty record
     }

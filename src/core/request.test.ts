@@ -31,7 +31,10 @@ const warnings: string[] = []
 
 beforeAll(async () => {
   const keys = testKeys()
-  setEnvelopeKeys({ serverPublicKey: keys.serverPublicKey, clientPrivateKey: keys.clientPrivateKey })
+  setEnvelopeKeys({
+    serverPublicKey: keys.serverPublicKey,
+    clientPrivateKey: keys.clientPrivateKey,
+  })
   setEnvelopeWarning((text) => warnings.push(text))
   server = await startEnvelopeServer(keys, (req) => reply(req))
 })
@@ -78,12 +81,42 @@ describe('API client: sending', () => {
 
 describe('API client: deciding on the answer', () => {
   it.each<[string, Reply, 'resolves' | 'rejects', unknown]>([
-    ['code 200', { record: { code: 200, msg: '', data: 1 } }, 'resolves', { code: 200, msg: '', data: 1 }],
-    ['code "200" as text', { record: { code: '200', msg: '', data: 2 } }, 'resolves', { code: '200', msg: '', data: 2 }],
-    ['HTTP 500 carrying code 200', { record: { code: 200, msg: '', data: 3 }, status: 500 }, 'resolves', { code: 200, msg: '', data: 3 }],
-    ['another code with a message', { record: { code: 500, msg: '账号已存在' } }, 'rejects', '账号已存在'],
-    ['another code without a message', { record: { code: 500, msg: '' } }, 'rejects', '系统错误，请重试'],
-    ['code "401" as text (no redirect)', { record: { code: '401', msg: '过期' } }, 'rejects', '过期'],
+    [
+      'code 200',
+      { record: { code: 200, msg: '', data: 1 } },
+      'resolves',
+      { code: 200, msg: '', data: 1 },
+    ],
+    [
+      'code "200" as text',
+      { record: { code: '200', msg: '', data: 2 } },
+      'resolves',
+      { code: '200', msg: '', data: 2 },
+    ],
+    [
+      'HTTP 500 carrying code 200',
+      { record: { code: 200, msg: '', data: 3 }, status: 500 },
+      'resolves',
+      { code: 200, msg: '', data: 3 },
+    ],
+    [
+      'another code with a message',
+      { record: { code: 500, msg: '账号已存在' } },
+      'rejects',
+      '账号已存在',
+    ],
+    [
+      'another code without a message',
+      { record: { code: 500, msg: '' } },
+      'rejects',
+      '系统错误，请重试',
+    ],
+    [
+      'code "401" as text (no redirect)',
+      { record: { code: '401', msg: '过期' } },
+      'rejects',
+      '过期',
+    ],
     ['an answer without any code', { record: { data: 1 } }, 'rejects', '系统错误，请重试'],
   ])('%s', async (_name, answer, outcome, value) => {
     signIn()
@@ -97,9 +130,17 @@ describe('API client: deciding on the answer', () => {
   it('on code 401 shows the message for 2 s, opens the login page and rejects with the answer', async () => {
     signIn()
     reply = () => ({ record: { code: 401, msg: '登录已过期，请重新登录', data: null } })
-    await expect(http.post('web/x')).rejects.toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    await expect(http.post('web/x')).rejects.toEqual({
+      code: 401,
+      msg: '登录已过期，请重新登录',
+      data: null,
+    })
     await navigator.back(0)
-    expect(fakePlatform().toasts).toContainEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 })
+    expect(fakePlatform().toasts).toContainEqual({
+      title: '登录已过期，请重新登录',
+      icon: 'none',
+      duration: 2000,
+    })
     expect(stackPaths()).toEqual(['pages/users/login/index'])
   })
 
@@ -116,28 +157,44 @@ describe('API client: deciding on the answer', () => {
   it('hands any opened answer over as a success with noVerify', async () => {
     signIn()
     reply = () => ({ record: { code: 500, msg: 'x' } })
-    await expect(http.post('web/x', {}, { noVerify: true })).resolves.toEqual({ code: 500, msg: 'x' })
+    await expect(http.post('web/x', {}, { noVerify: true })).resolves.toEqual({
+      code: 500,
+      msg: 'x',
+    })
   })
 
   it.each<[string, Reply]>([
     ['no answer key header', { raw: '{"data":"AAAA"}' }],
-    ['a body that is not JSON', { raw: '<html>502</html>', headers: { 'secret-key': 'AAAA' }, status: 502 }],
-    ['an answer key that does not open', { raw: '{"data":"AAAA"}', headers: { 'secret-key': 'bm90IGEga2V5' } }],
-  ])('an answer that cannot be opened (%s) warns and fails with the generic text', async (_name, answer) => {
-    signIn()
-    reply = () => answer
-    await expect(http.post('web/x')).rejects.toBe('系统错误，请重试')
-    expect(warnings).toEqual(['CIP数据传输错误'])
-    await expect(http.post('web/x', {}, { noVerify: true })).resolves.toEqual({})
-  })
+    [
+      'a body that is not JSON',
+      { raw: '<html>502</html>', headers: { 'secret-key': 'AAAA' }, status: 502 },
+    ],
+    [
+      'an answer key that does not open',
+      { raw: '{"data":"AAAA"}', headers: { 'secret-key': 'bm90IGEga2V5' } },
+    ],
+  ])(
+    'an answer that cannot be opened (%s) warns and fails with the generic text',
+    async (_name, answer) => {
+      signIn()
+      reply = () => answer
+      await expect(http.post('web/x')).rejects.toBe('系统错误，请重试')
+      expect(warnings).toEqual(['CIP数据传输错误'])
+      await expect(http.post('web/x', {}, { noVerify: true })).resolves.toEqual({})
+    },
+  )
 })
 
 describe('API client: failures before and without an answer', () => {
   it('signed out: the unread count fails quietly, other calls open the login page; nothing is sent', async () => {
-    await expect(http.post('web/sys_notify_task/getTaskNoneCount', { notifyType: 2 })).rejects.toEqual({ msg: '未登录' })
+    await expect(
+      http.post('web/sys_notify_task/getTaskNoneCount', { notifyType: 2 }),
+    ).rejects.toEqual({ msg: '未登录' })
     await navigator.back(0)
     expect(stackPaths()).toEqual([])
-    await expect(http.post('web/sys_notify_task/getTaskListByReceiverId')).rejects.toEqual({ msg: '未登录' })
+    await expect(http.post('web/sys_notify_task/getTaskListByReceiverId')).rejects.toEqual({
+      msg: '未登录',
+    })
     await navigator.back(0)
     expect(stackPaths()).toEqual(['pages/users/login/index'])
     expect(server.seen).toHaveLength(0)

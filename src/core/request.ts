@@ -44,7 +44,12 @@ export function failureText(failure: unknown): string {
   return SERVER_ERROR
 }
 
-async function send(method: Method, url: string, headers: Record<string, string>, body: { data: string }) {
+async function send(
+  method: Method,
+  url: string,
+  headers: Record<string, string>,
+  body: { data: string },
+) {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
   try {
@@ -107,14 +112,22 @@ export async function request<T = unknown>(
   if (options.noVerify) return opened as ResultRecord<T>
   if (opened.code === 200 || opened.code === '200') return opened as ResultRecord<T>
   if (opened.code === 401) {
-    platform.ui.toast({ title: typeof opened.msg === 'string' ? opened.msg : '', icon: 'none', duration: 2000 })
+    platform.ui.toast({
+      title: typeof opened.msg === 'string' ? opened.msg : '',
+      icon: 'none',
+      duration: 2000,
+    })
     if (navigator.currentPath() !== LOGIN_PAGE) toLogin()
     throw opened as Failure
   }
   throw (typeof opened.msg === 'string' && opened.msg ? opened.msg : SERVER_ERROR) satisfies Failure
 }
 
-type Call = <T = unknown>(path: string, params?: Record<string, unknown>, options?: CallOptions) => Promise<ResultRecord<T>>
+type Call = <T = unknown>(
+  path: string,
+  params?: Record<string, unknown>,
+  options?: CallOptions,
+) => Promise<ResultRecord<T>>
 
 const method =
   (m: Method): Call =>

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform } from '../../test/fakePlatform'
 import { settle } from '../../test/screenHarness'
-import { checkLogin, currentDept, currentUser, LOGIN_LIFETIME_MS, restoreSession, useAppStore } from './store'
+import {
+  checkLogin,
+  currentDept,
+  currentUser,
+  LOGIN_LIFETIME_MS,
+  restoreSession,
+  useAppStore,
+} from './store'
 
 /** A launch of the app on the same device: new store from what storage holds. */
 async function relaunch() {

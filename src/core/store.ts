@@ -63,7 +63,10 @@ export const useAppStore = defineStore('app', () => {
 
   function LOGIN(payload: { token: string }) {
     token.value = payload.token
-    const session: StoredSession = { token: payload.token, expiresAt: Date.now() + LOGIN_LIFETIME_MS }
+    const session: StoredSession = {
+      token: payload.token,
+      expiresAt: Date.now() + LOGIN_LIFETIME_MS,
+    }
     restored = session
     persist(platform.secure.set(SESSION_NAME, JSON.stringify(session)))
   }

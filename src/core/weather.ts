@@ -1,5 +1,6 @@
 import { platform, type Position } from '@/platform'
 import { DEFAULT_TIMEOUT_MS, WEATHER_KEY, WEATHER_URL } from './config'
+import { isRecord } from './records'
 
 /** The weather service's answer: its HTTP status and its JSON body (`data.now` is read). */
 export interface WeatherAnswer {
@@ -58,9 +59,6 @@ function parseJson(text: string): unknown {
 /** The `now` record of a weather answer, when it holds one. */
 export function weatherNow(answer: WeatherAnswer | null): Record<string, unknown> | null {
   const data = answer?.data
-  if (!data || typeof data !== 'object') return null
-  const now = (data as { now?: unknown }).now
-  return now && typeof now === 'object' && !Array.isArray(now)
-    ? (now as Record<string, unknown>)
-    : null
+  const now = isRecord(data) ? data.now : undefined
+  return isRecord(now) ? now : null
 }

@@ -195,7 +195,11 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 let dialogsModule: Promise<typeof import('./webDialogs')> | undefined
 /** Dialogs and the picture viewer are not needed to start; they load right after. */
 function dialogs() {
-  dialogsModule ??= import('./webDialogs')
+  // a load that failed (offline) is tried again by the next dialog
+  dialogsModule ??= import('./webDialogs').catch((err: unknown) => {
+    dialogsModule = undefined
+    throw err
+  })
   return dialogsModule
 }
 
@@ -355,7 +359,7 @@ export function createWebPlatform(): WebPlatform {
       log: (...args) => console.log('[brenvale]', ...args),
     },
     dispatchBackKey: () => backKeys.dispatch(),
-    preload: () => void dialogs().catch(() => (dialogsModule = undefined)),
+    preload: () => void dialogs().catch(() => {}),
     ...createWebUpdater(),
   }
 }

@@ -182,7 +182,7 @@ export function createWebUpdater(): { downloads: DownloadFacility; installer: In
 }
 
 /** Forgets every stored copy of the client, so that the next load fetches the deployed one. */
-export async function dropClientCaches(): Promise<void> {
+async function dropClientCaches(): Promise<void> {
   if (globalThis.caches) {
     for (const name of await caches.keys()) await caches.delete(name)
   }

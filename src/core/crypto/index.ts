@@ -5,7 +5,7 @@
 export { base64Decode, base64Encode } from './base64'
 export { utf8Decode, utf8Encode } from './utf8'
 export { randomBytes, randomHexKey } from './random'
-export { aesEcbDecrypt, aesEcbEncrypt, isAesKeySize } from './aes'
+export { aesEcbDecrypt, aesEcbEncrypt } from './aes'
 export {
   parsePrivateKey,
   parsePublicKey,
@@ -13,16 +13,8 @@ export {
   type RsaPrivateKey,
   type RsaPublicKey,
 } from './rsa-keys'
+export { rsaDecrypt, rsaEncrypt, setPrivateModPow, getPrivateModPow, type ModPow } from './rsa'
 export {
-  rsaDecrypt,
-  rsaEncrypt,
-  rsaPrivate,
-  setPrivateModPow,
-  getPrivateModPow,
-  type ModPow,
-} from './rsa'
-export {
-  bodyRecord,
   isRecord,
   openRecord,
   openWrapped,
@@ -33,10 +25,4 @@ export {
   wrapKey,
 } from './seal'
 export { bigIntModPow } from './modpow-bigint'
-export {
-  createWasmModPow,
-  wasmAvailable,
-  wasmKernel,
-  wasmModPow,
-  type KernelKind,
-} from './modpow-wasm'
+export { createWasmModPow, wasmKernel, wasmModPow, type KernelKind } from './modpow-wasm'

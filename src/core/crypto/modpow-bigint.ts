@@ -1,6 +1,6 @@
 /** Modular exponentiation on BigInt: left-to-right sliding window, reduction by `%`. */
 
-function windowBits(expBits: number): number {
+export function windowBits(expBits: number): number {
   return expBits > 512 ? 5 : expBits > 128 ? 4 : expBits > 24 ? 3 : 1
 }
 

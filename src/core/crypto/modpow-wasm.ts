@@ -9,7 +9,7 @@
  */
 import { scalarKernel } from './kernel-scalar'
 import { simdKernel } from './kernel-simd'
-import { bigIntModPow } from './modpow-bigint'
+import { bigIntModPow, windowBits } from './modpow-bigint'
 import { A, B, LIMB_BITS, MASK, MAX_LIMBS, N, SLOT, TABLE } from './wasm-asm'
 import type { ModPow } from './rsa'
 
@@ -82,10 +82,6 @@ export function wasmKernel(): { kind: KernelKind; size: number } | null {
   return null
 }
 
-export function wasmAvailable(): boolean {
-  return wasmKernel() !== null
-}
-
 interface Modulus {
   limbs: number
   /** −m⁻¹ mod 2^28 */
@@ -152,7 +148,7 @@ function modPowOn(e: Engine, base: bigint, exp: bigint, m: bigint): bigint {
   writeLimbs(mem, table, (x << mod.shift) % m, L)
 
   const bits = exp.toString(2)
-  const w = bits.length > 512 ? 5 : bits.length > 128 ? 4 : bits.length > 24 ? 3 : 1
+  const w = windowBits(bits.length)
   // odd powers x, x^3, ..., x^(2^w − 1) in Montgomery form, L limbs apart
   if (w > 1) {
     mem.copyWithin(a, table, table + L)

@@ -1,4 +1,5 @@
 /** Random material from the platform's CSPRNG (global `crypto` in browsers and Node alike). */
+import { bytesToHex } from '@noble/ciphers/utils.js'
 
 export function randomBytes(length: number): Uint8Array {
   const out = new Uint8Array(length)
@@ -17,12 +18,7 @@ export function randomNonzeroBytes(length: number): Uint8Array {
   return out
 }
 
-const HEX = '0123456789abcdef'
-
 /** 32 lowercase hex digits (128 bits): the form of every request and answer key. */
 export function randomHexKey(): string {
-  const bytes = randomBytes(16)
-  let out = ''
-  for (const b of bytes) out += HEX[b >>> 4] + HEX[b & 15]
-  return out
+  return bytesToHex(randomBytes(16))
 }

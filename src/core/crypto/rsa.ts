@@ -20,7 +20,7 @@ export function getPrivateModPow(): ModPow {
 }
 
 /** m^d mod n, by CRT where the key has checked CRT values, and always confirmed by re-encrypting with e. */
-export function rsaPrivate(key: RsaPrivateKey, c: bigint): bigint | null {
+function rsaPrivate(key: RsaPrivateKey, c: bigint): bigint | null {
   if (c >= key.n) return null
   const pow = privateModPow
   if (key.crt) {

@@ -3,15 +3,14 @@
  * (JSON → UTF-8 → AES-ECB → Base64) and a key text wrapped for an RSA key (UTF-8 → PKCS#1 v1.5 → Base64).
  * Every function returns null instead of throwing.
  */
-import { aesEcbDecrypt, aesEcbEncrypt, isAesKeySize } from './aes'
+import { aesEcbDecrypt, aesEcbEncrypt } from './aes'
 import { base64Decode, base64Encode } from './base64'
 import { rsaDecrypt, rsaEncrypt } from './rsa'
 import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
 import { utf8Decode, utf8Encode } from './utf8'
+import { isRecord } from '../records'
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 /** Base64 of the AES ciphertext of the record's JSON; the key text's UTF-8 bytes are the AES key. */
 export function sealRecord(keyText: string, record: unknown): string | null {
@@ -88,18 +87,6 @@ export function stampRecord(params: unknown, now: number): Record<string, unknow
   return out
 }
 
-/** An answer body: a record, or JSON text of one. */
-export function bodyRecord(body: unknown): Record<string, unknown> | null {
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  return isRecord(body) ? body : null
-}
-
 /**
  * The record sealed in `sealed` under the key wrapped in `wrapped`: the app's way of opening an
  * answer. The key's UTF-8 bytes must number 16, 24 or 32 (AES-128/192/256); other sizes are refused.
@@ -109,8 +96,8 @@ export function openWrapped(
   wrapped: unknown,
   sealed: unknown,
 ): Record<string, unknown> | null {
-  if (wrapped === '') return null
+  // an empty or wrong-size key fails on its own: RSA opens nothing from no bytes, AES takes
+  // only 16, 24 or 32
   const keyText = unwrapKey(key, wrapped)
-  if (keyText === null || !isAesKeySize(utf8Encode(keyText).length)) return null
-  return openRecord(keyText, sealed)
+  return keyText === null ? null : openRecord(keyText, sealed)
 }

@@ -10,7 +10,7 @@ import { versionApi } from '@/core/endpoints'
 import { WGT_NUM } from '@/core/config'
 import { getRootFontSize } from '@/core/rootFont'
 import { getLocation, getWeather, weatherNow } from '@/core/weather'
-import type { OrganRecord, UserRecord } from '@/core/records'
+import { isRecord, type OrganRecord, type UserRecord } from '@/core/records'
 import {
   isFullPackageDue,
   isResourcePackageDue,
@@ -28,10 +28,6 @@ export interface MoveBtnHandle {
 
 export const UPDATE_POPUP = 'popup'
 export const NOTICE_LIST = '/pages/index/news/index'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The newest published version of a kind, or null (nothing published, or the query failed). */
 async function queryNewVersion(versionType: VersionType): Promise<VersionRecord | null> {
