@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoUserId } from '../server/src/db/seed'
+import { today } from '../server/src/util'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp } from './support/app'
 import { el, onScreen, toast } from './support/ui'
 
 const startApp = usePhoneApp()
-
-/** Today as the server (this process) sees it. */
-function localDate(d = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 const SECTIONS = ['xsfwValue', 'sgqkValue', 'zahValue', 'wtValue'] as const
 const section = (page: Page, key: string) => el(page, `form-section-${key}`).locator('textarea')
@@ -114,7 +109,7 @@ describe("a patrol record from the day's notes", () => {
       .prepare(
         'SELECT count(*) AS n FROM supervision_records WHERE kind = 5 AND create_user = ? AND record_date = ?',
       )
-      .get(demoUserId('lina'), localDate()) as { n: number }
+      .get(demoUserId('lina'), today(Date.now())) as { n: number }
     expect(stored.n).toBe(1)
     await el(page, 'list-write').tap()
     await toast(page, '您今日已提交过巡视记录').waitFor()

@@ -16,9 +16,6 @@ import { startReferenceServer } from '../server/src/reference'
 import { bool } from '../server/src/settings'
 import { ensureKeys } from './keys'
 
-export { startReferenceServer } from '../server/src/reference'
-export type { ReferenceServer, ReferenceServerOptions } from '../server/src/reference'
-
 const root = resolve(import.meta.dirname, '..')
 
 /** A small secret kept in one owner-only file, made on first use. */

@@ -8,11 +8,14 @@ import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
-const wantsBrowser = !args.includes('--project') || args.some((a, i) => args[i - 1] === '--project' && a === 'e2e')
+const wantsBrowser =
+  !args.includes('--project') || args.some((a, i) => args[i - 1] === '--project' && a === 'e2e')
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 if (wantsBrowser && !existsSync(chromium)) {
   console.error(`Chromium not found at ${chromium}: the browser tests need it.`)
-  console.error('Install Debian\'s package (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH.')
+  console.error(
+    "Install Debian's package (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH.",
+  )
   console.log('0 passed, 1 failed')
   process.exit(1)
 }
@@ -46,7 +49,9 @@ if (existsSync(report)) {
   passed = json.numPassedTests
   failed = json.numFailedTests
   // A file that failed to load counts as a failure even though none of its tests ran.
-  failed += (json.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length
+  failed += (json.testResults ?? []).filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  ).length
 }
 if (run.status !== 0 && failed === 0) failed = 1
 console.log(`${passed} passed, ${failed} failed`)

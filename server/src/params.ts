@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 /** Readers for the opened request parameters, which come from outside and may hold anything. */
 export type Params = Record<string, unknown>
 
@@ -22,4 +23,39 @@ export function textList(params: Params, name: string, max = 1000): string[] | u
   const v = params[name]
   if (!Array.isArray(v) || v.length > max) return undefined
   return v.every((x) => typeof x === 'string') ? (v as string[]) : undefined
+}
+
+/** The organisation a query is about: `orgId`, or `dataScopeOrganId` where a caller sends that. */
+export function organParam(params: Params): string {
+  return text(params, 'orgId') || text(params, 'dataScopeOrganId')
+}
+
+const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/
+/** A date and time "yyyy-mm-dd hh:mm", seconds optional. */
+export const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
+
+/** A day "yyyy-mm-dd" that exists; undefined otherwise. */
+export function validDay(value: string): string | undefined {
+  return DAY_FORM.test(value) && dayjs(value).format('YYYY-MM-DD') === value ? value : undefined
+}
+
+/**
+ * The `searchTime` day of a query: '' when absent, undefined when given but not a day.
+ * A full date and time counts as its day.
+ */
+export function searchDay(params: Params): string | undefined {
+  const raw = text(params, 'searchTime').trim()
+  if (!raw) return ''
+  return validDay(DATE_TIME_FORM.test(raw) ? raw.slice(0, 10) : raw)
+}
+
+/** Page number from 1; anything else is the first page. Far pages are capped, not computed. */
+export function pageNumber(params: Params, name = 'current'): number {
+  const n = int(params, name)
+  return n !== undefined && n >= 1 ? Math.min(n, 100_000) : 1
+}
+
+export function pageSize(params: Params, fallback: number, max = 100): number {
+  const n = int(params, 'pageSize')
+  return n !== undefined && n >= 1 ? Math.min(n, max) : fallback
 }

@@ -3,8 +3,6 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { buildApp } from './app'
-import { openDatabase } from './db/index'
-import { createRepos } from './db/repos/index'
 import { seedDemoData } from './db/seed'
 import type { AppOptions } from './settings'
 
@@ -38,25 +36,15 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       ? mkdtempSync(join(tmpdir(), 'brenvale-files-'))
       : join(dirname(opts.dbPath), 'files'))
 
-  let dbPath = opts.dbPath
-  if (dbPath === ':memory:') {
-    // the app opens its own connection; a memory database would not see the seed
-    dbPath = join(mkdtempSync(join(tmpdir(), 'brenvale-db-')), 'brenvale.db')
-  }
-  const db = openDatabase(dbPath)
-  try {
-    if (createRepos(db).users.count() === 0) await seedDemoData(db, { password: demoPassword })
-  } finally {
-    db.close()
-  }
-
   const app = await buildApp({
     ...rest,
-    dbPath,
     filesDir,
     serverPrivateKey: keys.serverPrivateKey,
     clientPublicKey: keys.clientPublicKey,
   })
+  // the app's own connection, migrated: seeded only when it holds nobody yet
+  const { db, repos } = app.brenvale
+  if (repos.users.count() === 0) await seedDemoData(db, { password: demoPassword })
   await app.listen({ host, port })
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port

@@ -53,7 +53,9 @@ describe('sealed transport', () => {
     calls.length = 0
     await client().call('echo', { dataScopeOrganId: 'org-9' }, 'good-token')
     await client().call('echo', { dataScopeOrganId: 'org-9' }, 'stale-token')
-    expect(calls).toEqual([{ path: 'echo', params: { dataScopeOrganId: 'org-9' }, userId: 'user-1' }])
+    expect(calls).toEqual([
+      { path: 'echo', params: { dataScopeOrganId: 'org-9' }, userId: 'user-1' },
+    ])
   })
 
   it('seals each answer under a fresh key', async () => {

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { SealedApiOptions } from './sealed'
 
 /** Everything the app needs to run; `buildApp` takes it, `settingsFromEnv` reads it from the environment. */
 export interface AppSettings {
@@ -31,7 +32,7 @@ export interface AppSettings {
   logger: boolean
   now: () => number
   /** sees every opened API call (path, parameters, caller) before it is answered */
-  onCall?: (call: { path: string; params: Record<string, unknown>; userId: string }) => void
+  onCall?: SealedApiOptions['onCall']
 }
 
 export const DEFAULTS = {
@@ -52,12 +53,7 @@ export type AppOptions = Pick<
 
 export function withDefaults(options: AppOptions): AppSettings {
   return {
-    maxSkewMs: DEFAULTS.maxSkewMs,
-    tokenTtlMs: DEFAULTS.tokenTtlMs,
-    registerShow: DEFAULTS.registerShow,
-    registerOrganId: DEFAULTS.registerOrganId,
-    registerRoleId: DEFAULTS.registerRoleId,
-    assetDir: DEFAULTS.assetDir,
+    ...DEFAULTS,
     corsOrigin: true,
     aiDelayMs: DEFAULTS.aiDelayMs,
     logger: false,

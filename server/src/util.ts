@@ -10,3 +10,18 @@ export function newId(): string {
 export function formatDateTime(ms: number): string {
   return dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
 }
+
+/** The day "yyyy-mm-dd" of a moment, in server local time. */
+export function today(now: number): string {
+  return dayjs(now).format('YYYY-MM-DD')
+}
+
+/** Characters as the user counts them, a Chinese character or an emoji each one. */
+export function length(s: string): number {
+  return [...s].length
+}
+
+/** A write refused by a UNIQUE constraint of the database. */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openAnswer, sealRequest, setEnvelopeKeys } from '../../src/core/envelope'
 import { accountApi, organApi } from '../../src/core/endpoints'
 import { ensureKeys } from '../../scripts/keys'
-import { startReferenceServer } from '../../scripts/start'
+import { startReferenceServer } from '../src/reference'
 import { meetsPasswordRule } from '../src/auth/passwords'
 import { demoOrgId } from '../src/db/seed'
 

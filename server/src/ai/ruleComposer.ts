@@ -1,5 +1,6 @@
 import type { ComposeKind, ComposeNote, Composer } from './composer'
 import { ANSWER_FIELDS, PLANS, type Cue, type SectionPlan, type SectionRule } from './plans'
+import { length } from '../util'
 
 /** A composed section stays within what the record form's text box takes. */
 export const MAX_SECTION = 1000
@@ -59,15 +60,23 @@ export function places(plan: SectionPlan, notes: readonly ComposeNote[]): string
   return found
 }
 
-/** One numbered line per sentence, up to the first that no longer fits. */
-function numbered(lines: readonly string[]): string {
+/** The pieces joined by `separator`, up to the first that would make the text too long. */
+function fitWithin(pieces: readonly string[], separator: string): string {
   let out = ''
-  for (const [i, line] of lines.entries()) {
-    const next = `${out ? `${out}\n` : ''}${i + 1}. ${line}`
-    if ([...next].length > MAX_SECTION) break
+  for (const piece of pieces) {
+    const next = out ? `${out}${separator}${piece}` : piece
+    if (length(next) > MAX_SECTION) break
     out = next
   }
   return out
+}
+
+/** One numbered line per sentence, up to the first that no longer fits. */
+function numbered(lines: readonly string[]): string {
+  return fitWithin(
+    lines.map((line, i) => `${i + 1}. ${line}`),
+    '\n',
+  )
 }
 
 /**
@@ -89,14 +98,7 @@ export function composeByRules(kind: ComposeKind, notes: readonly ComposeNote[])
   for (const [field, lines] of sorted) answer[field] = numbered(lines)
   const where = plan.places
   if (where && !answer[where.field]) {
-    const list = places(plan, notes)
-    let text = ''
-    for (const p of list) {
-      const next = text ? `${text}、${p}` : p
-      if ([...next].length > MAX_SECTION) break
-      text = next
-    }
-    answer[where.field] = text
+    answer[where.field] = fitWithin(places(plan, notes), '、')
   }
   return answer
 }

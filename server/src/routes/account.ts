@@ -10,7 +10,7 @@ import type { AppContext } from '../context'
 import { text } from '../params'
 import { fail, ok } from '../result'
 import type { SealedRoute } from '../sealed'
-import { formatDateTime, newId } from '../util'
+import { formatDateTime, isUniqueViolation, newId } from '../util'
 
 export const ACCOUNT_MSG = {
   badLogin: '账号或密码错误',
@@ -30,10 +30,6 @@ export const ACCOUNT_MSG = {
 // no blanks or control characters; the app's own field takes at most 11
 const ACCOUNT_FORM = /^[^\s\p{C}]{1,32}$/u
 const PHONE_FORM = /^\+?\d{5,20}$/
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[] {
   const registerUser = db.transaction(

@@ -6,7 +6,9 @@ import { int, text } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 import { hasAnyTag } from './notes'
-import { BUS_TYPE, reachableOrgan, RECORD_PATHS, today } from './records'
+import { reachableOrgan } from '../reach'
+import { today } from '../util'
+import { BUS_TYPE, RECORD_PATHS } from './records'
 
 /** An immediate AI call: the record kind it composes and the quick notes it draws on. */
 export interface ImmediateAi {

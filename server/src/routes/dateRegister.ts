@@ -1,9 +1,10 @@
 import type { AppContext } from '../context'
 import type { DateRecord } from '../db/repos/dateRecords'
-import { int, text } from '../params'
+import { int, organParam, text } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
-import { reachableOrgan, RECORD_PATHS } from './records'
+import { reachableOrgan } from '../reach'
+import { RECORD_PATHS } from './records'
 
 export interface DayNode {
   /** "mm-dd" */
@@ -38,7 +39,7 @@ export function dateRegisterRoutes({ repos }: AppContext): SealedRoute[] {
     {
       path: RECORD_PATHS.dateSelectTree,
       handler({ params, userId }) {
-        const organId = text(params, 'orgId') || text(params, 'dataScopeOrganId')
+        const organId = organParam(params)
         const refused = reachableOrgan(repos, userId, organId)
         if (refused) return refused
         const busType = int(params, 'busType')

@@ -1,18 +1,11 @@
 import type { AppContext } from '../context'
 import type { EasyRecord } from '../db/repos/easyRecords'
-import { text, textList, type Params } from '../params'
+import { pageNumber, pageSize, searchDay, text, textList, type Params } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
-import { formatDateTime, newId } from '../util'
-import {
-  length,
-  MAX_TEXT,
-  pageNumber,
-  pageSize,
-  reachableOrgan,
-  RECORD_PATHS,
-  searchDay,
-} from './records'
+import { formatDateTime, length, newId } from '../util'
+import { reachableOrgan } from '../reach'
+import { MAX_TEXT, RECORD_PATHS } from './records'
 
 /** Quick-note tags: 1 daily report, 2 side station, 3 patrol. */
 export const NOTE_TAGS = ['1', '2', '3'] as const

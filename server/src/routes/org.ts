@@ -1,7 +1,7 @@
 import { organApi } from '../../../src/core/endpoints'
 import type { AppContext } from '../context'
 import { int, text } from '../params'
-import { inReach } from '../reach'
+import { reachableOrgan, reachChain } from '../reach'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 
@@ -12,18 +12,19 @@ export function orgRoutes({ repos }: AppContext): SealedRoute[] {
       handler({ params, userId }) {
         const orgId = text(params, 'orgId')
         if (!orgId) return fail(MSG.noOrgan)
-        if (!inReach(repos, userId, orgId)) return fail(MSG.outOfReach, 403)
+        const chain = reachChain(repos, userId, orgId)
+        if (!chain) return fail(MSG.outOfReach, 403)
         // the whole chain, also above the user's own organisation: the app shows those crumbs
         // but does not let the user open them
-        return ok(repos.organizations.chain(orgId))
+        return ok(chain)
       },
     },
     {
       path: organApi.getDeptChildListApi,
       handler({ params, userId }) {
         const parentId = text(params, 'organParentId')
-        if (!parentId) return fail(MSG.noOrgan)
-        if (!inReach(repos, userId, parentId)) return fail(MSG.outOfReach, 403)
+        const refused = reachableOrgan(repos, userId, parentId)
+        if (refused) return refused
         const flag = int(params, 'appShowFlag')
         if (flag !== undefined && flag !== 0 && flag !== 1) return fail(MSG.badParams)
         return ok(repos.organizations.children(parentId, flag))

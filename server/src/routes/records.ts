@@ -3,12 +3,20 @@ import type { AppContext } from '../context'
 import type { Db } from '../db/index'
 import type { Repos } from '../db/repos/index'
 import type { SupervisionRecord } from '../db/repos/supervisionRecords'
-import { int, text, type Params } from '../params'
-import { inReach } from '../reach'
-import { fail, MSG, ok, type ResultRecord } from '../result'
+import {
+  DATE_TIME_FORM,
+  organParam,
+  pageNumber,
+  pageSize,
+  searchDay,
+  text,
+  type Params,
+} from '../params'
+import { inReach, reachableOrgan, reachChain } from '../reach'
+import { fail, MSG, ok } from '../result'
 import { recordPaths } from '../../../src/core/recordPaths'
 import type { SealedRoute } from '../sealed'
-import { formatDateTime, newId } from '../util'
+import { formatDateTime, isUniqueViolation, length, newId } from '../util'
 
 /** Paths of the supervision-record calls: the app's own table, relative to /qdwk/. */
 export const RECORD_PATHS = recordPaths
@@ -79,55 +87,6 @@ export const PATROL: RecordKind = {
 /** The kinds served now; side-station records, supervisor logs and daily reports join here. */
 export const RECORD_KINDS: readonly RecordKind[] = [PATROL]
 
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/
-const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
-
-/** A day "yyyy-mm-dd" that exists; undefined otherwise. */
-export function validDay(value: string): string | undefined {
-  return DAY_FORM.test(value) && dayjs(value).format('YYYY-MM-DD') === value ? value : undefined
-}
-
-/**
- * The `searchTime` day of a query: '' when absent, undefined when given but not a day.
- * A full date and time counts as its day.
- */
-export function searchDay(params: Params): string | undefined {
-  const raw = text(params, 'searchTime').trim()
-  if (!raw) return ''
-  return validDay(DATE_TIME_FORM.test(raw) ? raw.slice(0, 10) : raw)
-}
-
-export function today(now: number): string {
-  return dayjs(now).format('YYYY-MM-DD')
-}
-
-/** Page number from 1; anything else is the first page. Far pages are capped, not computed. */
-export function pageNumber(params: Params, name = 'current'): number {
-  const n = int(params, name)
-  return n !== undefined && n >= 1 ? Math.min(n, 100_000) : 1
-}
-
-export function pageSize(params: Params, fallback: number, max = 100): number {
-  const n = int(params, 'pageSize')
-  return n !== undefined && n >= 1 ? Math.min(n, max) : fallback
-}
-
-/** Characters as the user counts them, a Chinese character or an emoji each one. */
-export function length(s: string): number {
-  return [...s].length
-}
-
-/** The organisation of a call, refused when missing or out of the caller's reach. */
-export function reachableOrgan(
-  repos: Repos,
-  userId: string,
-  organId: string,
-): ResultRecord | undefined {
-  if (!organId) return fail(MSG.noOrgan)
-  if (!inReach(repos, userId, organId)) return fail(MSG.outOfReach, 403)
-  return undefined
-}
-
 /** The record as the app reads it: the common fields and the kind's own. */
 export function recordAnswer(r: SupervisionRecord, dateRecordId?: string) {
   return {
@@ -167,10 +126,6 @@ export function storeRecord(
   })()
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** The kind's texts from an insert body, or the message of the first one that is not right. */
 export function readFields(
   kind: RecordKind,
@@ -205,17 +160,14 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
       path: kind.paths.insert,
       handler({ params, userId }) {
         const organId = text(params, 'dataScopeOrganId')
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
-        const organ = repos.organizations.get(organId)
+        if (!organId) return fail(MSG.noOrgan)
+        // the record belongs to the organisation itself: the last of its chain
+        const organ = reachChain(repos, userId, organId)?.at(-1)
         const user = repos.users.get(userId)
         if (!organ || !user) return fail(MSG.outOfReach, 403)
         const createTime = formatDateTime(settings.now())
         const read = readFields(kind, params, createTime)
         if ('problem' in read) return fail(read.problem)
-        if (records.ofDay(kind.busType, userId, organId, createTime.slice(0, 10))) {
-          return fail(kind.duplicateMsg)
-        }
         const id = newId()
         try {
           storeRecord(db, repos, kind, {
@@ -246,7 +198,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
           if (!inReach(repos, userId, entry.organId)) return fail(MSG.outOfReach, 403)
           return ok(answer(records.get(entry.recordId)))
         }
-        const organId = text(params, 'orgId') || text(params, 'dataScopeOrganId')
+        const organId = organParam(params)
         const refused = reachableOrgan(repos, userId, organId)
         if (refused) return refused
         const writer = text(params, 'createUser')
@@ -265,7 +217,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
     {
       path: kind.paths.personList,
       handler({ params, userId }) {
-        const organId = text(params, 'orgId') || text(params, 'dataScopeOrganId')
+        const organId = organParam(params)
         // the list page also loads once before it knows its organisation: nothing to list yet
         if (!organId) return ok([])
         const refused = reachableOrgan(repos, userId, organId)
@@ -287,7 +239,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
     {
       path: kind.paths.selectNew,
       handler({ params, userId }) {
-        const organId = text(params, 'orgId') || text(params, 'dataScopeOrganId')
+        const organId = organParam(params)
         const refused = reachableOrgan(repos, userId, organId)
         if (refused) return refused
         const writer = text(params, 'createUser') || userId
@@ -297,7 +249,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
     {
       path: kind.paths.list,
       handler({ params, userId }) {
-        const organId = text(params, 'orgId') || text(params, 'dataScopeOrganId')
+        const organId = organParam(params)
         const refused = reachableOrgan(repos, userId, organId)
         if (refused) return refused
         const day = searchDay(params)

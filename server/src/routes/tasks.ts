@@ -1,7 +1,7 @@
 import { taskApi } from '../../../src/core/endpoints'
 import type { AppContext } from '../context'
 import { int, text, textList } from '../params'
-import { inReach } from '../reach'
+import { reachableOrgan } from '../reach'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 
@@ -13,8 +13,8 @@ export function taskRoutes({ repos }: AppContext): SealedRoute[] {
         const notifyType = int(params, 'notifyType')
         const organId = text(params, 'dataScopeOrganId')
         if (notifyType === undefined) return fail(MSG.badParams)
-        if (!organId) return fail(MSG.noOrgan)
-        if (!inReach(repos, userId, organId)) return fail(MSG.outOfReach, 403)
+        const refused = reachableOrgan(repos, userId, organId)
+        if (refused) return refused
         return ok(repos.notifyTasks.listForReceiver(userId, notifyType, organId))
       },
     },

@@ -1,5 +1,6 @@
 import init from './001_init'
 import records from './002_records'
+import dateRecordIndex from './003_date_record_index'
 
 export interface Migration {
   version: number
@@ -11,4 +12,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'init', sql: init },
   { version: 2, name: 'records', sql: records },
+  { version: 3, name: 'date record index', sql: dateRecordIndex },
 ]

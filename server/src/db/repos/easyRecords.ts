@@ -50,12 +50,9 @@ export function easyRecordsRepo(db: Db) {
   // the writer in every WHERE clause: nobody changes another user's notes
   const update = db.prepare(`UPDATE easy_records SET content = @content, types = @types,
     update_time = @updateTime WHERE id = @id AND create_user = @user`)
-  const remove = db.prepare('DELETE FROM easy_records WHERE id = ? AND create_user = ?')
-  const removeMany = db.transaction((user: string, ids: readonly string[]) => {
-    let n = 0
-    for (const id of ids) n += remove.run(id, user).changes
-    return n
-  })
+  const removeMany = db.prepare(
+    'DELETE FROM easy_records WHERE create_user = ? AND id IN (SELECT value FROM json_each(?))',
+  )
 
   return {
     insert(note: NewEasyRecord): void {
@@ -97,7 +94,7 @@ export function easyRecordsRepo(db: Db) {
     },
     /** Removes only notes of the user; answers how many went. */
     remove(userId: string, ids: readonly string[]): number {
-      return removeMany(userId, ids)
+      return removeMany.run(userId, JSON.stringify(ids)).changes
     },
   }
 }

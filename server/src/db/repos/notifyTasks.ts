@@ -30,14 +30,8 @@ export function notifyTasksRepo(db: Db) {
     .prepare('SELECT count(*) FROM notify_tasks WHERE receiver_id = ? AND read_flag = 0')
     .pluck()
   // the receiver in the WHERE clause keeps anyone from marking another user's tasks
-  const markRead = db.prepare(
-    'UPDATE notify_tasks SET read_flag = 1 WHERE id = ? AND receiver_id = ? AND read_flag = 0',
-  )
-  const markManyRead = db.transaction((receiverId: string, ids: readonly string[]) => {
-    let changed = 0
-    for (const id of ids) changed += markRead.run(id, receiverId).changes
-    return changed
-  })
+  const markManyRead = db.prepare(`UPDATE notify_tasks SET read_flag = 1
+    WHERE receiver_id = ? AND read_flag = 0 AND id IN (SELECT value FROM json_each(?))`)
 
   return {
     insert(task: Omit<NotifyTask, 'title' | 'readFlag'> & Partial<NotifyTask>): void {
@@ -54,7 +48,7 @@ export function notifyTasksRepo(db: Db) {
     },
     /** Marks only tasks addressed to the receiver; returns how many changed. */
     markRead(receiverId: string, ids: readonly string[]): number {
-      return markManyRead(receiverId, ids)
+      return markManyRead.run(receiverId, JSON.stringify(ids)).changes
     },
   }
 }
