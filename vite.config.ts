@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   root: 'src',
   base: './',
   envDir: '..',
   publicDir: false,
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@contract': contract } },
   plugins: [
     vue(),
     // Vant widgets are imported on demand; the imperative APIs import their own styles in
@@ -59,7 +60,7 @@ export default defineConfig({
           name: 'server',
           root: '.',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },
     ],

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openAnswer, sealRequest } from '../../src/core/envelope'
-import { accountApi } from '../../src/core/endpoints'
+import { accountPaths } from '../../contract/paths'
 import { testKeys } from '../../test/keys'
 import { testClient } from '../test/client'
 import { createServerEnvelope } from './envelope'
@@ -27,7 +27,7 @@ beforeAll(async () => {
     routes: [
       { path: 'echo', handler: ({ params, userId }) => ok({ params, userId }) },
       { path: 'boom', handler: () => Promise.reject(new Error('disk on fire at /var/secret')) },
-      { path: accountApi.registerShowApi, handler: ({ userId }) => ok({ userId }) },
+      { path: accountPaths.registerShowApi, handler: ({ userId }) => ok({ userId }) },
       { path: 'refuse', handler: () => fail('不行', 403) },
     ],
   })
@@ -148,7 +148,7 @@ describe('sealed transport', () => {
     const refused = { code: 401, msg: '登录已过期，请重新登录', data: null }
     expect((await client().call('echo', {})).record).toEqual(refused)
     expect((await client().call('echo', {}, 'stale-token')).record).toEqual(refused)
-    expect((await client().call(accountApi.registerShowApi, {})).record).toMatchObject({
+    expect((await client().call(accountPaths.registerShowApi, {})).record).toMatchObject({
       code: 200,
       data: { userId: '' },
     })

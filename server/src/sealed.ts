@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { BEFORE_LOGIN_PATHS } from '../../src/core/endpoints'
+import { BEFORE_LOGIN_PATHS } from '../../contract/paths'
 import type { Params } from './params'
 import { fail, MSG, type ResultRecord } from './result'
 import type { OpenResult } from './envelope'

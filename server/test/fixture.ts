@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { accountApi } from '../../src/core/endpoints'
+import { accountPaths } from '../../contract/paths'
 import { testKeys } from '../../test/keys'
 import { generatePassword } from '../src/auth/passwords'
 import { buildApp } from '../src/app'
@@ -45,7 +45,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     password,
     dir,
     async login(userAccount) {
-      const { record } = await client.call(accountApi.loginH5, { userAccount, password })
+      const { record } = await client.call(accountPaths.loginH5, { userAccount, password })
       if (record.code !== 200 || typeof record.data !== 'string') {
         throw new Error(`login of ${userAccount} failed: ${JSON.stringify(record)}`)
       }

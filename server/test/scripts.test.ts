@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openAnswer, sealRequest, setEnvelopeKeys } from '../../src/core/envelope'
-import { accountApi, organApi } from '../../src/core/endpoints'
+import { accountPaths, organPaths } from '../../contract/paths'
 import { ensureKeys } from '../../scripts/keys'
 import { startReferenceServer } from '../src/reference'
 import { meetsPasswordRule } from '../src/auth/passwords'
@@ -84,14 +84,14 @@ describe('startReferenceServer', () => {
     })
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-      const login = await call(server.url, accountApi.loginH5, {
+      const login = await call(server.url, accountPaths.loginH5, {
         userAccount: 'wangqiang',
         password: 'Demo#pass1',
       })
       expect(login.code).toBe(200)
       const chain = await call(
         server.url,
-        organApi.getDeptParentListApi,
+        organPaths.getDeptParentListApi,
         { orgId: demoOrgId('section-sb1') },
         login.data as string,
       )
@@ -130,7 +130,7 @@ describe('npm start --no-build', () => {
       expect(statSync(join(local, 'demo-password')).mode & 0o777).toBe(0o600)
       expect(out).toContain('chenjie')
       setEnvelopeKeys(ensureKeys(join(local, 'keys')))
-      expect((await call(origin, accountApi.loginH5, { userAccount: 'lina', password })).code).toBe(
+      expect((await call(origin, accountPaths.loginH5, { userAccount: 'lina', password })).code).toBe(
         200,
       )
       const weatherKey = readFileSync(join(local, 'weather-key'), 'utf8').trim()

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { LOGIN_PAGE } from '@/pages'
 import { navigator } from '@/shell/nav'
 import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from './config'
-import { API_PREFIX, UNREAD_COUNT_PATH } from './endpoints'
+import { API_PREFIX, UNREAD_COUNT_PATH } from '@contract/paths'
 import { openAnswer, sealRequest } from './envelope'
 import { checkLogin, toLogin, useAppStore } from './store'
 

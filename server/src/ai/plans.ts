@@ -1,3 +1,4 @@
+import { PATROL as PATROL_KIND } from '../../../contract/recordKinds'
 import type { ComposeKind } from './composer'
 
 /** A word or a pattern that shows what a sentence speaks of. */
@@ -100,5 +101,5 @@ export const PLANS: Record<ComposeKind, SectionPlan> = { patrol: PATROL }
 
 /** Answer fields of a kind, in the record's order. */
 export const ANSWER_FIELDS: Record<ComposeKind, readonly string[]> = {
-  patrol: ['op_xunshifw', 'op_shigongqk', 'op_zhiliang', 'op_wentijg'],
+  patrol: PATROL_KIND.sections.map((s) => s.aiField),
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { accountApi } from '../../../src/core/endpoints'
+import { accountPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId } from '../db/seed'
 import { DEFAULTS } from '../settings'
@@ -23,7 +23,7 @@ describe('login', () => {
   it('gives a token that opens getUserInfo with the user and the organisations', async () => {
     const token = await t.login('lina')
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const { record } = await t.client.call(accountApi.getUserInfo, {}, token)
+    const { record } = await t.client.call(accountPaths.getUserInfo, {}, token)
     expect(record.code).toBe(200)
     const user = record.data as Record<string, unknown> & {
       organizationList: Record<string, unknown>[]
@@ -46,7 +46,7 @@ describe('login', () => {
   })
 
   it('lets a user without an organisation in, with an empty list', async () => {
-    const { record } = await t.client.call(accountApi.getUserInfo, {}, await t.login('chenjie'))
+    const { record } = await t.client.call(accountPaths.getUserInfo, {}, await t.login('chenjie'))
     expect(record.data).toMatchObject({ userAccount: 'chenjie', organizationList: [] })
   })
 
@@ -56,7 +56,7 @@ describe('login', () => {
     ['an empty password', 'lina', ''],
     ['an empty account', '', undefined],
   ])('refuses %s with the same message', async (_label, userAccount, password) => {
-    const { record } = await t.client.call(accountApi.loginH5, {
+    const { record } = await t.client.call(accountPaths.loginH5, {
       userAccount,
       password: password ?? t.password,
     })
@@ -80,8 +80,8 @@ describe('login', () => {
 describe('session', () => {
   it('ends with logout', async () => {
     const token = await t.login('zhangwei')
-    expect((await t.client.call(accountApi.getLogout, {}, token)).record.code).toBe(200)
-    expect((await t.client.call(accountApi.getUserInfo, {}, token)).record).toMatchObject({
+    expect((await t.client.call(accountPaths.getLogout, {}, token)).record.code).toBe(200)
+    expect((await t.client.call(accountPaths.getUserInfo, {}, token)).record).toMatchObject({
       code: 401,
       msg: '登录已过期，请重新登录',
     })
@@ -90,15 +90,15 @@ describe('session', () => {
   it('ends with its lifetime', async () => {
     const token = await t.login('zhangwei')
     clock += TTL - 1000
-    expect((await t.client.call(accountApi.getUserInfo, {}, token)).record.code).toBe(200)
+    expect((await t.client.call(accountPaths.getUserInfo, {}, token)).record.code).toBe(200)
     clock += 2000
-    expect((await t.client.call(accountApi.getUserInfo, {}, token)).record.code).toBe(401)
+    expect((await t.client.call(accountPaths.getUserInfo, {}, token)).record.code).toBe(401)
   })
 
   it('is required for every call but the before-login ones', async () => {
-    const { record } = await t.client.call(accountApi.getUserInfo, {})
+    const { record } = await t.client.call(accountPaths.getUserInfo, {})
     expect(record).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
-    expect((await t.client.call(accountApi.registerShowApi, {})).record).toMatchObject({
+    expect((await t.client.call(accountPaths.registerShowApi, {})).record).toMatchObject({
       code: 200,
       data: true,
     })
@@ -120,13 +120,13 @@ describe('registration', () => {
 
   it('creates an account in the registration organisation that can then sign in', async () => {
     const f = form({ password: 'Zy9#abcdefghijkl', password_a: 'Zy9#abcdefghijkl' })
-    expect((await t.client.call(accountApi.registerApi, f)).record).toMatchObject({ code: 200 })
-    const login = await t.client.call(accountApi.loginH5, {
+    expect((await t.client.call(accountPaths.registerApi, f)).record).toMatchObject({ code: 200 })
+    const login = await t.client.call(accountPaths.loginH5, {
       userAccount: f.userAccount,
       password: f.password,
     })
     expect(login.record.code).toBe(200)
-    const info = await t.client.call(accountApi.getUserInfo, {}, login.record.data as string)
+    const info = await t.client.call(accountPaths.getUserInfo, {}, login.record.data as string)
     expect(info.record.data).toMatchObject({
       name: '刘洋',
       organizationList: [{ id: DEFAULTS.registerOrganId, organName: '新用户待分配部' }],
@@ -146,7 +146,7 @@ describe('registration', () => {
     ['a letter outside ASCII', 'Abcdéf1!'],
   ])('refuses a password with %s', async (_label, password) => {
     const { record } = await t.client.call(
-      accountApi.registerApi,
+      accountPaths.registerApi,
       form({ password, password_a: password }),
     )
     expect(record).toMatchObject({
@@ -166,7 +166,7 @@ describe('registration', () => {
     ['another organisation', { organId: demoOrgId('company') }, '注册组织无效，请联系管理员'],
     ['another role', { organRoleId: 'x' }, '注册组织无效，请联系管理员'],
   ])('refuses %s', async (_label, over, msg) => {
-    const { record } = await t.client.call(accountApi.registerApi, form(over))
+    const { record } = await t.client.call(accountPaths.registerApi, form(over))
     expect(record.code).not.toBe(200)
     expect(record.msg).toBe(msg)
   })
@@ -174,8 +174,8 @@ describe('registration', () => {
   it('is refused when self-registration is not offered', async () => {
     const closed = await testServer({ registerShow: false })
     try {
-      expect((await closed.client.call(accountApi.registerShowApi)).record.data).toBe(false)
-      const { record } = await closed.client.call(accountApi.registerApi, form())
+      expect((await closed.client.call(accountPaths.registerShowApi)).record.data).toBe(false)
+      const { record } = await closed.client.call(accountPaths.registerApi, form())
       expect(record).toMatchObject({ code: 403, msg: '暂未开放注册' })
     } finally {
       await closed.close()

@@ -1,4 +1,4 @@
-import { accountApi } from '../../../src/core/endpoints'
+import { accountPaths } from '../../../contract/paths'
 import {
   hashPassword,
   meetsPasswordRule,
@@ -41,11 +41,11 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
 
   return [
     {
-      path: accountApi.registerShowApi,
+      path: accountPaths.registerShowApi,
       handler: () => ok(settings.registerShow),
     },
     {
-      path: accountApi.loginH5,
+      path: accountPaths.loginH5,
       async handler({ params }) {
         const account = text(params, 'userAccount')
         const password = text(params, 'password')
@@ -61,7 +61,7 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
       },
     },
     {
-      path: accountApi.getUserInfo,
+      path: accountPaths.getUserInfo,
       handler({ userId }) {
         const user = repos.users.get(userId)
         if (!user) return fail('用户不存在', 401)
@@ -75,14 +75,14 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
       },
     },
     {
-      path: accountApi.getLogout,
+      path: accountPaths.getLogout,
       handler({ token }) {
         endSession(repos, token)
         return ok(null, '退出成功')
       },
     },
     {
-      path: accountApi.registerApi,
+      path: accountPaths.registerApi,
       async handler({ params }) {
         if (!settings.registerShow) return fail(ACCOUNT_MSG.registerClosed, 403)
         const userAccount = text(params, 'userAccount').trim()

@@ -4,7 +4,7 @@ import type { ComposeKind, ComposeNote, Composer } from '../ai/composer'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId, demoUserId } from '../db/seed'
 import { AI_MSG, aiRoutes } from './ai'
-import { RECORD_PATHS } from './records'
+import { recordPaths } from '../../../contract/paths'
 
 let t: TestServer
 let lina: string
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const polish = async (token: string, params: Record<string, unknown>) =>
-  (await t.client.call(RECORD_PATHS.resourceTourAiPolish, params, token)).record
+  (await t.client.call(recordPaths.resourceTourAiPolish, params, token)).record
 
 describe('composing the patrol sections', () => {
   it("writes the four sections from the caller's patrol notes of today, in their words", async () => {
@@ -45,7 +45,7 @@ describe('composing the patrol sections', () => {
     })
     const add = (types: string) =>
       t.client.call(
-        RECORD_PATHS.anyNodeAddApi,
+        recordPaths.anyNodeAddApi,
         { content: 'K2+100沥青下面层摊铺。', types, dataScopeOrganId: sb1 },
         wangqiang,
       )
@@ -53,7 +53,7 @@ describe('composing the patrol sections', () => {
     expect((await polish(wangqiang, { dataScopeOrganId: sb1 })).msg).toBe(NO_NOTES)
     // lina's own patrol notes in the same section are not wangqiang's
     await t.client.call(
-      RECORD_PATHS.anyNodeAddApi,
+      recordPaths.anyNodeAddApi,
       { content: '巡视SBJL-1标段。', types: '3', dataScopeOrganId: sb1 },
       lina,
     )

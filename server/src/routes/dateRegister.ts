@@ -4,7 +4,7 @@ import { int, organParam, text } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 import { reachableOrgan } from '../reach'
-import { RECORD_PATHS } from './records'
+import { recordPaths } from '../../../contract/paths'
 
 export interface DayNode {
   /** "mm-dd" */
@@ -37,7 +37,7 @@ export function dateTree(entries: readonly DateRecord[]): MonthNode[] {
 export function dateRegisterRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
-      path: RECORD_PATHS.dateSelectTree,
+      path: recordPaths.dateSelectTree,
       handler({ params, userId }) {
         const organId = organParam(params)
         const refused = reachableOrgan(repos, userId, organId)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId, demoUserId } from '../db/seed'
 import { NOTE_MSG } from './notes'
-import { RECORD_PATHS } from './records'
+import { recordPaths } from '../../../contract/paths'
 
 let t: TestServer
 let lina: string
@@ -31,9 +31,9 @@ afterAll(() => t.close())
 const call = async (path: string, params: Record<string, unknown>, token: string) =>
   (await t.client.call(path, params, token)).record
 const dayNotes = async (token: string, org: string, day: string, types?: unknown) =>
-  call(RECORD_PATHS.anyNodeQueryList, { searchTime: day, dataScopeOrganId: org, types }, token)
+  call(recordPaths.anyNodeQueryList, { searchTime: day, dataScopeOrganId: org, types }, token)
 const insert = (token: string, params: Record<string, unknown>) =>
-  call(RECORD_PATHS.anyNodeAddApi, params, token)
+  call(recordPaths.anyNodeAddApi, params, token)
 
 describe('quick notes of a day', () => {
   it('holds the caller’s notes of the day in the organisation, oldest first', async () => {
@@ -143,7 +143,7 @@ describe('days with notes', () => {
     const page = async (current: number) =>
       (
         await call(
-          RECORD_PATHS.anyNodeDateQueryPage,
+          recordPaths.anyNodeDateQueryPage,
           { current, pageSize: 2, dataScopeOrganId: shenben },
           lina,
         )
@@ -167,13 +167,13 @@ describe('changing and removing notes', () => {
       await insert(wangqiang, { content: '沥青摊铺', types: '3', dataScopeOrganId: sb1 })
     ).data as Note
     const update = (token: string) =>
-      call(RECORD_PATHS.anyNodeUpdateApi, { id: mine.id, content: '改过了', types: '1' }, token)
+      call(recordPaths.anyNodeUpdateApi, { id: mine.id, content: '改过了', types: '1' }, token)
 
     expect(await update(lina)).toMatchObject({ code: 400, msg: NOTE_MSG.noNote })
-    expect(await call(RECORD_PATHS.anyNodeDelApi, { id: mine.id }, lina)).toMatchObject({
+    expect(await call(recordPaths.anyNodeDelApi, { id: mine.id }, lina)).toMatchObject({
       code: 400,
     })
-    expect(await call(RECORD_PATHS.anyNodeBatchDeleteApi, { ids: [mine.id] }, lina)).toMatchObject({
+    expect(await call(recordPaths.anyNodeBatchDeleteApi, { ids: [mine.id] }, lina)).toMatchObject({
       code: 200,
       data: 0,
     })
@@ -183,13 +183,13 @@ describe('changing and removing notes', () => {
     })
 
     const listed = await call(
-      RECORD_PATHS.anyNodeQueryPage,
+      recordPaths.anyNodeQueryPage,
       { current: 1, dataScopeOrganId: sb1 },
       wangqiang,
     )
     expect(listed.data).toMatchObject({ records: [{ id: mine.id, content: '改过了' }], total: 1 })
 
-    expect(await call(RECORD_PATHS.anyNodeDelApi, { id: mine.id }, wangqiang)).toMatchObject({
+    expect(await call(recordPaths.anyNodeDelApi, { id: mine.id }, wangqiang)).toMatchObject({
       code: 200,
     })
     expect(await dayNotes(wangqiang, sb1, today)).toMatchObject({ data: [] })

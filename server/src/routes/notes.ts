@@ -5,10 +5,11 @@ import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 import { formatDateTime, length, newId } from '../util'
 import { reachableOrgan } from '../reach'
-import { MAX_TEXT, RECORD_PATHS } from './records'
+import { recordPaths } from '../../../contract/paths'
+import { MAX_TEXT, NOTE_TAGS } from '../../../contract/recordKinds'
 
-/** Quick-note tags: 1 daily report, 2 side station, 3 patrol. */
-export const NOTE_TAGS = ['1', '2', '3'] as const
+/** The quick-note tags as notes carry them: codes as text. */
+const TAG_TEXTS: readonly string[] = Object.values(NOTE_TAGS).map(String)
 
 export const NOTE_MSG = {
   noContent: '请输入随手记内容',
@@ -39,7 +40,7 @@ export function parseTags(value: unknown): string[] | undefined {
   for (const raw of parts) {
     const tag = raw.trim()
     if (!tag) continue
-    if (!(NOTE_TAGS as readonly string[]).includes(tag)) return undefined
+    if (!TAG_TEXTS.includes(tag)) return undefined
     if (!tags.includes(tag)) tags.push(tag)
   }
   return tags
@@ -69,7 +70,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
 
   return [
     {
-      path: RECORD_PATHS.anyNodeAddApi,
+      path: recordPaths.anyNodeAddApi,
       handler({ params, userId }) {
         // the writer is the session's user; a `currentUserId` in the body is not trusted
         const organId = text(params, 'dataScopeOrganId')
@@ -92,7 +93,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: RECORD_PATHS.anyNodeQueryList,
+      path: recordPaths.anyNodeQueryList,
       handler({ params, userId }) {
         const organId = text(params, 'dataScopeOrganId')
         const refused = reachableOrgan(repos, userId, organId)
@@ -106,7 +107,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: RECORD_PATHS.anyNodeDateQueryPage,
+      path: recordPaths.anyNodeDateQueryPage,
       handler({ params, userId }) {
         const organId = text(params, 'dataScopeOrganId')
         const refused = reachableOrgan(repos, userId, organId)
@@ -122,7 +123,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: RECORD_PATHS.anyNodeQueryPage,
+      path: recordPaths.anyNodeQueryPage,
       handler({ params, userId }) {
         const organId = text(params, 'dataScopeOrganId')
         const refused = reachableOrgan(repos, userId, organId)
@@ -136,7 +137,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: RECORD_PATHS.anyNodeUpdateApi,
+      path: recordPaths.anyNodeUpdateApi,
       handler({ params, userId }) {
         const id = text(params, 'id')
         const note = id ? notes.get(id) : undefined
@@ -155,7 +156,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: RECORD_PATHS.anyNodeDelApi,
+      path: recordPaths.anyNodeDelApi,
       handler({ params, userId }) {
         const id = text(params, 'id')
         if (!id || notes.remove(userId, [id]) === 0) return fail(NOTE_MSG.noNote)
@@ -163,7 +164,7 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: RECORD_PATHS.anyNodeBatchDeleteApi,
+      path: recordPaths.anyNodeBatchDeleteApi,
       handler({ params, userId }) {
         const ids = idsOf(params)
         if (!ids || ids.length === 0) return fail(MSG.badParams)

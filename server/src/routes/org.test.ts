@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { organApi } from '../../../src/core/endpoints'
+import { organPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId } from '../db/seed'
 
@@ -18,7 +18,7 @@ const names = (data: unknown) => (data as { organName: string }[]).map((o) => o.
 describe('organisation chain', () => {
   it('runs from the top down to the organisation itself, also above the caller', async () => {
     const { record } = await t.client.call(
-      organApi.getDeptParentListApi,
+      organPaths.getDeptParentListApi,
       { orgId: demoOrgId('section-sb1') },
       tokens.wangqiang,
     )
@@ -38,20 +38,20 @@ describe('organisation children', () => {
   it('lists the shown children and leaves hidden ones out', async () => {
     const call = (appShowFlag?: number) =>
       t.client.call(
-        organApi.getDeptChildListApi,
+        organPaths.getDeptChildListApi,
         { organParentId: demoOrgId('project-g228'), appShowFlag },
         tokens.lina,
       )
     // lina reaches this project only through one of its sections: not enough for the project
     expect((await call(0)).record.code).toBe(403)
     const boss = await t.client.call(
-      organApi.getDeptChildListApi,
+      organPaths.getDeptChildListApi,
       { organParentId: demoOrgId('project-g228'), appShowFlag: 0 },
       tokens.zhangwei,
     )
     expect(names(boss.record.data)).toEqual(['DZ-A1标段', 'DZ-A2标段'])
     const all = await t.client.call(
-      organApi.getDeptChildListApi,
+      organPaths.getDeptChildListApi,
       { organParentId: demoOrgId('project-g228') },
       tokens.zhangwei,
     )
@@ -60,7 +60,7 @@ describe('organisation children', () => {
 
   it('gives an empty list below a section', async () => {
     const { record } = await t.client.call(
-      organApi.getDeptChildListApi,
+      organPaths.getDeptChildListApi,
       { organParentId: demoOrgId('section-sb1'), appShowFlag: 0 },
       tokens.wangqiang,
     )
@@ -82,12 +82,12 @@ describe('reach', () => {
     ['chenjie', 'company', false],
   ])('%s reading %s: %s', async (user, org, allowed) => {
     const chain = await t.client.call(
-      organApi.getDeptParentListApi,
+      organPaths.getDeptParentListApi,
       { orgId: demoOrgId(org) },
       tokens[user],
     )
     const children = await t.client.call(
-      organApi.getDeptChildListApi,
+      organPaths.getDeptChildListApi,
       { organParentId: demoOrgId(org), appShowFlag: 0 },
       tokens[user],
     )
@@ -99,7 +99,7 @@ describe('reach', () => {
 
   it('refuses an unknown organisation like one out of reach', async () => {
     const { record } = await t.client.call(
-      organApi.getDeptParentListApi,
+      organPaths.getDeptParentListApi,
       { orgId: 'f'.repeat(32) },
       tokens.zhangwei,
     )
@@ -112,7 +112,7 @@ describe('reach', () => {
     ['lina', []],
     ['chenjie', []],
   ])('lists the companies %s reaches', async (user, companies) => {
-    const { record } = await t.client.call(organApi.getChildCompanyApi, {}, tokens[user])
+    const { record } = await t.client.call(organPaths.getChildCompanyApi, {}, tokens[user])
     const data = record.data as { id: string; companyName: string }[]
     expect(data.map((c) => c.companyName).sort()).toEqual([...companies].sort())
     for (const c of data) expect(c.id).toMatch(/^[0-9a-f]{32}$/)

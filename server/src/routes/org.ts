@@ -1,4 +1,4 @@
-import { organApi } from '../../../src/core/endpoints'
+import { organPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
 import { int, text } from '../params'
 import { reachableOrgan, reachChain } from '../reach'
@@ -8,7 +8,7 @@ import type { SealedRoute } from '../sealed'
 export function orgRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
-      path: organApi.getDeptParentListApi,
+      path: organPaths.getDeptParentListApi,
       handler({ params, userId }) {
         const orgId = text(params, 'orgId')
         if (!orgId) return fail(MSG.noOrgan)
@@ -20,7 +20,7 @@ export function orgRoutes({ repos }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: organApi.getDeptChildListApi,
+      path: organPaths.getDeptChildListApi,
       handler({ params, userId }) {
         const parentId = text(params, 'organParentId')
         const refused = reachableOrgan(repos, userId, parentId)
@@ -31,7 +31,7 @@ export function orgRoutes({ repos }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: organApi.getChildCompanyApi,
+      path: organPaths.getChildCompanyApi,
       handler({ userId }) {
         const roots = repos.userOrganizations.organIdsOf(userId)
         const companies = repos.organizations

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId, demoUserId } from '../db/seed'
 import { dateTree, type MonthNode } from './dateRegister'
-import { PATROL, PERSON_PAGE_SIZE, RECORD_PATHS, storeRecord } from './records'
+import { recordPaths } from '../../../contract/paths'
+import { PATROL, PERSON_PAGE_SIZE, storeRecord } from './records'
 
 let t: TestServer
 let lina: string
@@ -54,11 +55,11 @@ afterAll(() => t.close())
 
 const call = async (path: string, params: Record<string, unknown>, token: string) =>
   (await t.client.call(path, params, token)).record
-const patrolCount = () => t.app.brenvale.repos.supervisionRecords.count(PATROL.busType)
+const patrolCount = () => t.app.brenvale.repos.supervisionRecords.count(PATROL.code)
 const persons = async (token: string, params: Record<string, unknown>) =>
-  call(RECORD_PATHS.resourceTourPersonList, { current: 1, ...params }, token)
+  call(recordPaths.resourceTourPersonList, { current: 1, ...params }, token)
 const tree = async (token: string, createUser: string, orgId: string) =>
-  (await call(RECORD_PATHS.dateSelectTree, { createUser, orgId, busType: 5 }, token))
+  (await call(recordPaths.dateSelectTree, { createUser, orgId, busType: 5 }, token))
     .data as MonthNode[]
 
 describe('writing a patrol record', () => {
@@ -71,7 +72,7 @@ describe('writing a patrol record', () => {
   ])('refuses a form without %s', async (field, msg) => {
     const before = patrolCount()
     const body = { ...FORM, dataScopeOrganId: shenben, [field]: '' }
-    expect(await call(RECORD_PATHS.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
+    expect(await call(recordPaths.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
     expect(patrolCount()).toBe(before)
   })
 
@@ -84,7 +85,7 @@ describe('writing a patrol record', () => {
     ['a patrol time that is no time', { tour_time: 'yesterday' }, '巡视时间格式不正确'],
   ])('refuses %s', async (_label, change, msg) => {
     const body = { ...FORM, dataScopeOrganId: shenben, ...change }
-    expect(await call(RECORD_PATHS.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
+    expect(await call(recordPaths.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
   })
 
   it.each([
@@ -95,7 +96,7 @@ describe('writing a patrol record', () => {
     const token = await t.login(user)
     const before = patrolCount()
     const record = await call(
-      RECORD_PATHS.resourceTourAdd,
+      recordPaths.resourceTourAdd,
       { ...FORM, dataScopeOrganId: org },
       token,
     )
@@ -107,7 +108,7 @@ describe('writing a patrol record', () => {
     const before = patrolCount()
     const body = { ...FORM, dataScopeOrganId: shenben }
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => call(RECORD_PATHS.resourceTourAdd, body, lina)),
+      Array.from({ length: 10 }, () => call(recordPaths.resourceTourAdd, body, lina)),
     )
     const stored = answers.filter((a) => a.code === 200)
     expect(stored).toHaveLength(1)
@@ -128,7 +129,7 @@ describe('writing a patrol record', () => {
     expect(patrolCount()).toBe(before + 1)
     // the same writer may still write today in another organisation
     const dz1 = await call(
-      RECORD_PATHS.resourceTourAdd,
+      recordPaths.resourceTourAdd,
       { ...FORM, dataScopeOrganId: demoOrgId('section-dz1') },
       lina,
     )
@@ -138,7 +139,7 @@ describe('writing a patrol record', () => {
 
 describe('reading patrol records', () => {
   const one = async (token: string, params: Record<string, unknown>) =>
-    call(RECORD_PATHS.resourceTourGet, params, token)
+    call(recordPaths.resourceTourGet, params, token)
 
   it("finds a writer's record by day, by date register and as the newest", async () => {
     const byDay = (await one(zhangwei, {
@@ -157,7 +158,7 @@ describe('reading patrol records', () => {
       searchTime: '',
     })
     expect((newest.data as Patrol).id).toBe(byDay.data.id)
-    const selectNew = await call(RECORD_PATHS.resourceTourNew, { orgId: shenben }, lina)
+    const selectNew = await call(recordPaths.resourceTourNew, { orgId: shenben }, lina)
     expect((selectNew.data as Patrol).id).toBe(byDay.data.id)
 
     const seeded = await one(lina, {
@@ -193,7 +194,7 @@ describe('reading patrol records', () => {
     expect(await persons(wangqiang, { orgId: shenben })).toMatchObject({ code: 403 })
     expect(
       await call(
-        RECORD_PATHS.dateSelectTree,
+        recordPaths.dateSelectTree,
         { createUser: demoUserId('lina'), orgId: shenben, busType: 5 },
         wangqiang,
       ),
@@ -202,7 +203,7 @@ describe('reading patrol records', () => {
 
   it('lists the records of an organisation and below, newest first', async () => {
     const list = (
-      await call(RECORD_PATHS.resourceTourList, { orgId: shenben, pageSize: 50 }, zhangwei)
+      await call(recordPaths.resourceTourList, { orgId: shenben, pageSize: 50 }, zhangwei)
     ).data as Patrol[]
     expect(list).toHaveLength(8) // seven seeded and today's
     const times = list.map((r) => r.createTime)
@@ -223,7 +224,7 @@ describe('the date register', () => {
     }
     expect(new Set(months.map((m) => m.name)).size).toBe(months.length)
     for (const d of days) {
-      const { data } = await call(RECORD_PATHS.resourceTourGet, { dateRecordId: d.id }, lina)
+      const { data } = await call(recordPaths.resourceTourGet, { dateRecordId: d.id }, lina)
       expect((data as Patrol).createTime.slice(0, 10)).toBe(d.day)
     }
     // per writer, organisation and kind
@@ -232,7 +233,7 @@ describe('the date register', () => {
       (await tree(lina, demoUserId('wangqiang'), sb1)).flatMap((m) => m.children),
     ).toHaveLength(3)
     const sideStation = await call(
-      RECORD_PATHS.dateSelectTree,
+      recordPaths.dateSelectTree,
       { createUser: demoUserId('lina'), orgId: shenben, busType: 2 },
       lina,
     )

@@ -14,74 +14,29 @@ import {
 } from '../params'
 import { inReach, reachableOrgan, reachChain } from '../reach'
 import { fail, MSG, ok } from '../result'
-import { recordPaths } from '../../../src/core/recordPaths'
+import {
+  PATROL as PATROL_KIND,
+  type RecordField,
+  type RecordKind as KindContract,
+} from '../../../contract/recordKinds'
+import type { ComposeKind } from '../ai/composer'
 import type { SealedRoute } from '../sealed'
 import { formatDateTime, isUniqueViolation, length, newId } from '../util'
 
-/** Paths of the supervision-record calls: the app's own table, relative to /qdwk/. */
-export const RECORD_PATHS = recordPaths
-
-/** Record kind codes: `busType` of the date register and `type` of the record AI calls. */
-export const BUS_TYPE = { sideStation: 2, dailyReport: 3, supervisorLog: 4, patrol: 5 } as const
-
-/** Longest text of a record section or a quick note, as the app's text boxes allow. */
-export const MAX_TEXT = 1000
 /** Person lists come in pages of this size; the app takes a shorter page as the last. */
 export const PERSON_PAGE_SIZE = 10
 
-/** One text of a record kind: the request field it comes in and the answer field it goes out as. */
-export interface RecordField {
-  /** request field of the insert call */
-  param: string
-  /** field of the stored record and of the answers; the request field when not given */
-  field?: string
-  /** what the user knows the field as, for the messages */
-  label: string
-  required: boolean
-  max: number
-  /** a date and time "yyyy-mm-dd hh:mm[:ss]"; when missing, the moment of storing */
-  dateTime?: boolean
-}
-
-/** Everything that makes one kind of supervision record; each kind is one entry of RECORD_KINDS. */
-export interface RecordKind {
-  key: string
-  busType: number
-  paths: { insert: string; queryOne: string; personList: string; selectNew: string; list: string }
-  fields: readonly RecordField[]
-  /** the answer to a second record of the same writer, organisation and day */
-  duplicateMsg: string
+/** A record kind as the server serves it: the shared contract and the server's own messages. */
+export interface RecordKind extends KindContract {
   savedMsg: string
+  /** the immediate AI: how it composes the sections, and its refusal when no note is there */
+  ai: { compose: ComposeKind; noNotes: string }
 }
 
 export const PATROL: RecordKind = {
-  key: 'patrol',
-  busType: BUS_TYPE.patrol,
-  paths: {
-    insert: RECORD_PATHS.resourceTourAdd,
-    queryOne: RECORD_PATHS.resourceTourGet,
-    personList: RECORD_PATHS.resourceTourPersonList,
-    selectNew: RECORD_PATHS.resourceTourNew,
-    list: RECORD_PATHS.resourceTourList,
-  },
-  fields: [
-    { param: 'supervisorName', label: '施工单位', required: true, max: 200 },
-    { param: 'buildName', label: '施工单位', required: false, max: 200 },
-    { param: 'tourArea', label: '巡视范围', required: true, max: MAX_TEXT },
-    { param: 'constructionStatus', label: '主要施工情况', required: true, max: MAX_TEXT },
-    { param: 'qualityStatus', label: '质量、安全、环保等情况', required: true, max: MAX_TEXT },
-    { param: 'issueDispose', label: '发现的问题及处理意见', required: true, max: MAX_TEXT },
-    {
-      param: 'tour_time',
-      field: 'tourTime',
-      label: '巡视时间',
-      required: false,
-      max: 19,
-      dateTime: true,
-    },
-  ],
-  duplicateMsg: '您今日已提交过巡视记录',
+  ...PATROL_KIND,
   savedMsg: '提交成功',
+  ai: { compose: 'patrol', noNotes: '今日暂无巡视相关的随手记，无法生成' },
 }
 
 /** The kinds served now; side-station records, supervisor logs and daily reports join here. */
@@ -108,15 +63,15 @@ export function recordAnswer(r: SupervisionRecord, dateRecordId?: string) {
 export function storeRecord(
   db: Db,
   repos: Repos,
-  kind: RecordKind,
+  kind: Pick<KindContract, 'code'>,
   record: Omit<SupervisionRecord, 'kind' | 'recordDate'>,
   dateRecordId = newId(),
 ): void {
   db.transaction(() => {
-    repos.supervisionRecords.insert({ ...record, kind: kind.busType })
+    repos.supervisionRecords.insert({ ...record, kind: kind.code })
     repos.dateRecords.insert({
       id: dateRecordId,
-      busType: kind.busType,
+      busType: kind.code,
       createUser: record.createUser,
       organId: record.organId,
       recordDate: record.createTime.slice(0, 10),
@@ -126,14 +81,29 @@ export function storeRecord(
   })()
 }
 
+/** The texts of an insert body in the order they are checked: head, sections, times. */
+function insertFields(kind: KindContract): (RecordField & { dateTime: boolean })[] {
+  return [
+    ...kind.head.map((f) => ({ ...f, dateTime: false })),
+    ...kind.sections.map((s) => ({
+      param: s.field,
+      label: s.label,
+      required: true,
+      max: s.max,
+      dateTime: false,
+    })),
+    ...kind.times.map((f) => ({ ...f, dateTime: true })),
+  ]
+}
+
 /** The kind's texts from an insert body, or the message of the first one that is not right. */
 export function readFields(
-  kind: RecordKind,
+  kind: KindContract,
   params: Params,
   createTime: string,
 ): { fields: Record<string, string> } | { problem: string } {
   const fields: Record<string, string> = {}
-  for (const f of kind.fields) {
+  for (const f of insertFields(kind)) {
     // blanks are not trimmed: the form lets a text of blanks through, and so does the server
     const value = text(params, f.param)
     if (!value) {
@@ -194,7 +164,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         const dateRecordId = text(params, 'dateRecordId')
         if (dateRecordId) {
           const entry = repos.dateRecords.get(dateRecordId)
-          if (!entry || entry.busType !== kind.busType) return ok(null)
+          if (!entry || entry.busType !== kind.code) return ok(null)
           if (!inReach(repos, userId, entry.organId)) return fail(MSG.outOfReach, 403)
           return ok(answer(records.get(entry.recordId)))
         }
@@ -208,8 +178,8 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         return ok(
           answer(
             day
-              ? records.ofDay(kind.busType, writer, organId, day)
-              : records.newest(kind.busType, writer, organId),
+              ? records.ofDay(kind.code, writer, organId, day)
+              : records.newest(kind.code, writer, organId),
           ),
         )
       },
@@ -227,7 +197,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         const organIds = repos.organizations.subtree([organId]).map((o) => o.id)
         const page = pageNumber(params)
         return ok(
-          records.persons(kind.busType, organIds, {
+          records.persons(kind.code, organIds, {
             day,
             name: text(params, 'realName').trim(),
             limit: PERSON_PAGE_SIZE,
@@ -243,7 +213,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         const refused = reachableOrgan(repos, userId, organId)
         if (refused) return refused
         const writer = text(params, 'createUser') || userId
-        return ok(answer(records.newest(kind.busType, writer, organId)))
+        return ok(answer(records.newest(kind.code, writer, organId)))
       },
     },
     {
@@ -256,7 +226,7 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         if (day === undefined) return fail(MSG.badParams)
         const size = pageSize(params, 10)
         const organIds = repos.organizations.subtree([organId]).map((o) => o.id)
-        const list = records.inOrgans(kind.busType, organIds, {
+        const list = records.inOrgans(kind.code, organIds, {
           day,
           limit: size,
           offset: (pageNumber(params) - 1) * size,

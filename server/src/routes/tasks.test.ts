@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { taskApi } from '../../../src/core/endpoints'
+import { taskPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId, demoUserId } from '../db/seed'
 
@@ -25,14 +25,14 @@ afterAll(() => t.close())
 const list = async (token: string, org: string, notifyType = 2) =>
   (
     await t.client.call(
-      taskApi.getTaskListByReceiverIdApi,
+      taskPaths.getTaskListByReceiverIdApi,
       { notifyType, dataScopeOrganId: demoOrgId(org) },
       token,
     )
   ).record
 const unread = async (token: string) =>
   (
-    (await t.client.call(taskApi.getTaskNoneCountApi, { notifyType: 2 }, token)).record.data as {
+    (await t.client.call(taskPaths.getTaskNoneCountApi, { notifyType: 2 }, token)).record.data as {
       supervisorNoneCount: number
     }
   ).supervisorNoneCount
@@ -73,7 +73,7 @@ describe('read flags', () => {
     const before = await unread(lina)
     expect(before).toBe(3)
     const { record } = await t.client.call(
-      taskApi.updateReadFlagApi,
+      taskPaths.updateReadFlagApi,
       { taskIdList: [...mine, ...theirs].map((x) => x.id) },
       lina,
     )
@@ -88,6 +88,6 @@ describe('read flags', () => {
     ['a list of numbers', { taskIdList: [1, 2] }],
     ['a text', { taskIdList: 'abc' }],
   ])('refuses %s', async (_label, params) => {
-    expect((await t.client.call(taskApi.updateReadFlagApi, params, lina)).record.code).toBe(400)
+    expect((await t.client.call(taskPaths.updateReadFlagApi, params, lina)).record.code).toBe(400)
   })
 })

@@ -1,4 +1,4 @@
-import { taskApi } from '../../../src/core/endpoints'
+import { taskPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
 import { int, text, textList } from '../params'
 import { reachableOrgan } from '../reach'
@@ -8,7 +8,7 @@ import type { SealedRoute } from '../sealed'
 export function taskRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
-      path: taskApi.getTaskListByReceiverIdApi,
+      path: taskPaths.getTaskListByReceiverIdApi,
       handler({ params, userId }) {
         const notifyType = int(params, 'notifyType')
         const organId = text(params, 'dataScopeOrganId')
@@ -19,7 +19,7 @@ export function taskRoutes({ repos }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: taskApi.getTaskNoneCountApi,
+      path: taskPaths.getTaskNoneCountApi,
       handler({ params, userId }) {
         // without a type: every unread task of the user
         const notifyType = int(params, 'notifyType')
@@ -27,7 +27,7 @@ export function taskRoutes({ repos }: AppContext): SealedRoute[] {
       },
     },
     {
-      path: taskApi.updateReadFlagApi,
+      path: taskPaths.updateReadFlagApi,
       handler({ params, userId }) {
         const ids = textList(params, 'taskIdList')
         if (!ids) return fail(MSG.badParams)

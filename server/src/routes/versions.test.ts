@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { versionApi } from '../../../src/core/endpoints'
+import { versionPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
 import { publishVersion } from '../admin/publish-version'
 
@@ -14,7 +14,7 @@ const pkg = (name: string, bytes: Buffer) => {
   return path
 }
 const query = async (versionType: unknown) =>
-  (await t.client.call(versionApi.queryNewVersionApi, { versionType }, token)).record
+  (await t.client.call(versionPaths.queryNewVersionApi, { versionType }, token)).record
 
 beforeAll(async () => {
   t = await testServer()

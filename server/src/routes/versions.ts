@@ -1,4 +1,4 @@
-import { versionApi } from '../../../src/core/endpoints'
+import { versionPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
 import { int } from '../params'
 import { fail, ok } from '../result'
@@ -8,7 +8,7 @@ import { filePath } from './files'
 export function versionRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
-      path: versionApi.queryNewVersionApi,
+      path: versionPaths.queryNewVersionApi,
       handler({ params }) {
         const versionType = int(params, 'versionType')
         if (versionType !== 1 && versionType !== 2) return fail('版本类型错误')

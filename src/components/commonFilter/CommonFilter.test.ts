@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { http } from '@/core/request'
-import { organApi } from '@/core/endpoints'
+import { organPaths } from '@contract/paths'
 import { useAppStore } from '@/core/store'
 import type { OrganRecord } from '@/core/records'
 import { fakePlatform } from '../../../test/fakePlatform'
@@ -43,11 +43,11 @@ beforeEach(() => {
   failParents = false
   post.mockReset()
   post.mockImplementation(async (path, params) => {
-    if (path === organApi.getDeptParentListApi) {
+    if (path === organPaths.getDeptParentListApi) {
       if (failParents) throw '网络不给力'
       return { code: 200, msg: '', data: chain(String(params?.orgId)) }
     }
-    if (path === organApi.getDeptChildListApi) {
+    if (path === organPaths.getDeptChildListApi) {
       return { code: 200, msg: '', data: children(String(params?.organParentId)) }
     }
     throw new Error(`unexpected call ${path}`)
@@ -111,8 +111,8 @@ describe('commonFilter', () => {
         expect(events.map((e) => e[0])).toEqual(['send-data', 'getNewList', 'getDeptList'])
         expect(crumbTexts(w).at(-1)).toBe(ORGANS[id]!.organName)
         expect(w.find('[data-test=filter-search]').exists()).toBe(true)
-        expect(post).toHaveBeenCalledWith(organApi.getDeptParentListApi, { orgId: id })
-        expect(post).toHaveBeenCalledWith(organApi.getDeptChildListApi, {
+        expect(post).toHaveBeenCalledWith(organPaths.getDeptParentListApi, { orgId: id })
+        expect(post).toHaveBeenCalledWith(organPaths.getDeptChildListApi, {
           organParentId: id,
           appShowFlag: 0,
         })
@@ -202,7 +202,7 @@ describe('commonFilter', () => {
       let releaseSlow!: () => void
       const base = post.getMockImplementation()!
       post.mockImplementation(async (path, params, opts) => {
-        if (path === organApi.getDeptChildListApi && params?.organParentId === 'dept') {
+        if (path === organPaths.getDeptChildListApi && params?.organParentId === 'dept') {
           await new Promise<void>((r) => (releaseSlow = r))
         }
         return base(path, params, opts)

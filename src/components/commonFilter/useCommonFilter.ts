@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { http } from '@/core/request'
-import { organApi } from '@/core/endpoints'
+import { organPaths } from '@contract/paths'
 import { Tips } from '@/core/tips'
 import { currentDept, requireLogin } from '@/core/store'
 import type { OrganRecord } from '@/core/records'
@@ -110,7 +110,7 @@ export function useCommonFilter(emit: FilterEmit) {
     const seq = ++crumbSeq
     let list: CrumbNode[]
     try {
-      const res = await http.post<CrumbNode[]>(organApi.getDeptParentListApi, {
+      const res = await http.post<CrumbNode[]>(organPaths.getDeptParentListApi, {
         orgId: state.activeId,
       })
       list = Array.isArray(res.data) ? res.data.map((n) => ({ ...n })) : []
@@ -141,7 +141,7 @@ export function useCommonFilter(emit: FilterEmit) {
     const seq = ++childSeq
     let list: OrganRecord[]
     try {
-      const res = await http.post<OrganRecord[]>(organApi.getDeptChildListApi, {
+      const res = await http.post<OrganRecord[]>(organPaths.getDeptChildListApi, {
         organParentId: state.activeId,
         appShowFlag: 0,
       })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { http } from '@/core/request'
 import { recordPaths } from '@/core/recordApi'
 import { useAppStore } from '@/core/store'
-import { tourDetail } from '@/mixins/recordForm/kinds'
+import { patrolDetail } from '@/mixins/recordForm/kinds'
 import { useRecordDetail } from '@/mixins/recordForm/useRecordDetail'
 import { openScreen, settle } from '../../../test/screenHarness'
 import RecordDetail from './RecordDetail.vue'
@@ -41,7 +41,7 @@ async function detailPage() {
   useAppStore().LOGIN({ token: 't' })
   const { state } = await openScreen(
     '/pages/users/look_record/detail?orgId=sec-1&userId=u-3&searchTime=',
-    () => useRecordDetail(tourDetail),
+    () => useRecordDetail(patrolDetail),
   )
   await settle()
   const w = mount(RecordDetail, {

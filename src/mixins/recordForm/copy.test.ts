@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatCopy } from './copy'
-import { TOUR_SECTIONS } from './kinds'
+import { PATROL } from '@contract/recordKinds'
 
 const HEADERS = [
   '【巡视范围】',
@@ -42,6 +42,6 @@ describe('formatted copy of a patrol record', () => {
       [HEADERS[0], HEADERS[1], HEADERS[2], HEADERS[3], 'd'],
     ],
   ])('%s', (_name, sections, lines) => {
-    expect(formatCopy(TOUR_SECTIONS, sections)).toBe(lines.map((l) => l + '\n').join(''))
+    expect(formatCopy(PATROL.sections, sections)).toBe(lines.map((l) => l + '\n').join(''))
   })
 })

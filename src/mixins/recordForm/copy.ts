@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { RecordSection } from './types'
+import type { RecordSection } from '@contract/recordKinds'
 
 /**
  * The formatted copy of a record: each section's header line, then its text split at every

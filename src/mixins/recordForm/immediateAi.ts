@@ -1,6 +1,6 @@
 import { Tips } from '@/core/tips'
-import { anyNodeQueryList } from '@/core/recordApi'
-import type { AiEngine, ImmediateAiConfig, RecordFormContext } from './types'
+import { anyNodeQueryList, kindCalls } from '@/core/recordApi'
+import type { AiEngine, RecordFormContext } from './types'
 
 /** A second tap while the action runs. */
 export const DOUBLE_TAP = '请勿重复点击'
@@ -30,8 +30,10 @@ export function progressText(progress: number): string {
 }
 
 /** AI generation that the form waits for under the progress dialog (patrol, side station). */
-export function immediateAi(form: RecordFormContext, ai: ImmediateAiConfig): AiEngine {
+export function immediateAi(form: RecordFormContext): AiEngine {
   const { state } = form
+  const { kind } = form.config
+  const compose = kindCalls(kind).ai
   let intervalId: ReturnType<typeof setInterval> | null = null
   let pauseId: ReturnType<typeof setTimeout> | null = null
 
@@ -46,7 +48,7 @@ export function immediateAi(form: RecordFormContext, ai: ImmediateAiConfig): AiE
       const res = await anyNodeQueryList({
         searchTime: state.today_time,
         dataScopeOrganId: state.deptData.id,
-        types: ai.noteTypes,
+        types: kind.noteTag,
       })
       state.noteList = Array.isArray(res.data) ? res.data : []
       if (state.noteList.length && !form.hasDraft()) state.showModal = true
@@ -78,7 +80,7 @@ export function immediateAi(form: RecordFormContext, ai: ImmediateAiConfig): AiE
       }, PROGRESS_TICK_MS)
     }
     try {
-      const res = await ai.call({ dataScopeOrganId: state.deptData.id, type: ai.type })
+      const res = await compose({ dataScopeOrganId: state.deptData.id, type: kind.code })
       stopTimer()
       if (form.fillSections(res.data)) {
         state.progress = 100

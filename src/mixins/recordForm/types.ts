@@ -1,24 +1,11 @@
-import type { RecordCall } from '@/core/recordApi'
+import type { RecordKind } from '@contract/recordKinds'
 import type { OrganRecord, UserRecord } from '@/core/records'
 
 /**
  * The record kinds (patrol, side station, supervisor log) share one form, one list and one
- * detail design; each kind is a set of the configurations below (kinds.ts).
+ * detail design; each kind is its shared description (`RecordKind`, with its sections, paths
+ * and storage keys) plus the app's configurations below (kinds.ts).
  */
-
-/** One required text section of a record. */
-export interface RecordSection {
-  /** Label on screen, e.g. "巡视范围:". */
-  label: string
-  /** Key in `formData` and in the stored draft. */
-  key: string
-  /** Field of the insert body and of the record the server answers. */
-  field: string
-  /** Field of the AI answer that fills the section. */
-  aiField: string
-  /** Header line of the formatted copy, e.g. "【巡视范围】". */
-  copyHeader: string
-}
 
 /** Header texts that the user types on the form. */
 export type HeaderInput = 'supervisorName' | 'weather'
@@ -79,33 +66,26 @@ export interface AiEngine {
   dispose(): void
 }
 
-/** Immediate kind: the server composes the sections while the progress dialog runs. */
+/**
+ * Immediate: the server composes the sections (the kind's AI path, with its code as `type`)
+ * from the day's notes of the kind's tag while the progress dialog runs.
+ */
 export interface ImmediateAiConfig {
-  kind: 'immediate'
-  /** Quick-note tag of the notes query (`types`). */
-  noteTypes: number
-  /** Record kind code sent as `type`. */
-  type: number
-  call: RecordCall
+  mode: 'immediate'
 }
 
-/** Background kind: the form starts a server task and picks up the result at a later opening. */
+/** Background: the form starts a server task and picks up the result at a later opening. */
 export interface BackgroundAiConfig {
-  kind: 'background'
-  type: number
+  mode: 'background'
   createEngine(form: RecordFormContext): AiEngine
 }
 
 export interface RecordFormConfig {
+  kind: RecordKind
   title: string
   headerRows: FormHeaderRow[]
-  sections: RecordSection[]
-  draftKey: string
-  /** Storage key of the unit (or organisation) text remembered after a submit. */
-  unitKey: string
   /** Header texts that must not be empty, beside every section. */
   required: HeaderInput[]
-  insert: RecordCall
   /** Fields of the insert body beside `supervisorName`, `dataScopeOrganId` and the sections. */
   extraBody(state: RecordFormState): Record<string, unknown>
   /** The list page that replaces the form after a submit when it was opened with `type` 1. */
@@ -125,26 +105,20 @@ export interface DetailHeaderRow {
 }
 
 export interface RecordDetailConfig {
+  kind: RecordKind
   title: string
   headerRows: DetailHeaderRow[]
-  sections: RecordSection[]
   /** The section labels carry a red "*". */
   starred: boolean
-  get: RecordCall
-  /** Record kind code of the date register. */
-  busType: number
 }
 
 export interface RecordListConfig {
+  kind: RecordKind
   title: string
   writeText: string
-  /** Toast when today's record exists already. */
-  doneText: string
   emptyText: string
   /** Row picture. */
   cover: string
-  personList: RecordCall
-  get: RecordCall
   formPage: string
   detailPage: string
 }

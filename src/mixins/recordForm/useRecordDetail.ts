@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { useScreen } from '@/shell/screen'
 import { Tips } from '@/core/tips'
-import { dateSelectTree } from '@/core/recordApi'
+import { dateSelectTree, kindCalls } from '@/core/recordApi'
 import { dayNodeName, monthNodeName } from '@/core/dates'
 import { requireLogin } from '@/core/store'
 import type { DateDayNode, DateMonthNode } from '@/components/dateTree/DateTree.vue'
@@ -19,12 +19,14 @@ export interface RecordDetailView {
 
 /** One writer's record, read-only, with the formatted copy and the date tree of their days. */
 export function useRecordDetail(config: RecordDetailConfig) {
+  const { kind } = config
+  const get = kindCalls(kind).queryOne
   const state = reactive({
     orgId: '',
     userId: '',
     searchTime: '',
     detailData: {} as Record<string, unknown>,
-    formData: emptySections(config.sections),
+    formData: emptySections(kind.sections),
   })
   /** The date tree nodes; not made reactive, as the picker compares its choice by identity. */
   const list = shallowRef<DateMonthNode[]>([])
@@ -34,7 +36,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
 
   function show(record: Record<string, unknown>) {
     state.detailData = record
-    for (const s of config.sections) {
+    for (const s of kind.sections) {
       const text = record[s.field]
       state.formData[s.key] = typeof text === 'string' ? text : text == null ? '' : String(text)
     }
@@ -42,7 +44,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
 
   async function getDetail(): Promise<void> {
     try {
-      const res = await config.get({
+      const res = await get({
         orgId: state.orgId,
         createUser: state.userId,
         searchTime: state.searchTime,
@@ -68,7 +70,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
   })
 
   function copyContentWithFormat(): Promise<void> {
-    return copyRecord(config.sections, state.formData)
+    return copyRecord(kind.sections, state.formData)
   }
 
   /** "目录": the writer's days in this section, the shown record's day preselected. */
@@ -80,7 +82,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
       const res = await dateSelectTree({
         createUser: record.updateUser,
         orgId: record.sectionId,
-        busType: config.busType,
+        busType: kind.code,
       })
       nodes = Array.isArray(res.data) ? (res.data as DateMonthNode[]) : []
     } catch {
@@ -99,7 +101,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
     if (!node) return
     const seq = ++daySeq
     try {
-      const res = await config.get({ dateRecordId: node.id })
+      const res = await get({ dateRecordId: node.id })
       if (seq !== daySeq) return
       if (isEmptyData(res.data) || typeof res.data !== 'object') {
         void Tips({ title: NO_DAY_RECORD })

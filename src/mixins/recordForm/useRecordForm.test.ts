@@ -6,7 +6,7 @@ import { todayText } from '@/core/dates'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, resetScreens, settle, stackPaths } from '../../../test/screenHarness'
 import { nav } from '@/shell/nav'
-import { tourForm } from './kinds'
+import { patrolForm } from './kinds'
 import { progressText } from './immediateAi'
 import { unsavedKey, useRecordForm } from './useRecordForm'
 
@@ -77,7 +77,7 @@ async function openForm(query = '') {
   signIn()
   // the form lies on top of its list, as when opened from there
   await openScreen('/pages/users/look_record/index', () => ({}))
-  const handle = await openScreen(FORM + query, () => useRecordForm(tourForm))
+  const handle = await openScreen(FORM + query, () => useRecordForm(patrolForm))
   await settle()
   return handle.state
 }
@@ -154,7 +154,7 @@ describe('patrol form: opening', () => {
   })
 
   it('signed out: the login page opens and nothing is asked', async () => {
-    await openScreen(FORM, () => useRecordForm(tourForm))
+    await openScreen(FORM, () => useRecordForm(patrolForm))
     await settle()
     expect(post).not.toHaveBeenCalled()
     expect(stackPaths().at(-1)).toBe('pages/users/login/index')
@@ -332,7 +332,7 @@ describe('patrol form: draft and copy', () => {
     expect(form.state.storageData).toBe('')
 
     await nav.back()
-    const again = await openScreen(FORM, () => useRecordForm(tourForm))
+    const again = await openScreen(FORM, () => useRecordForm(patrolForm))
     await settle()
     expect(again.state.state.formData).toEqual({
       xsfwValue: 'A',
@@ -402,7 +402,7 @@ describe('patrol form: submit', () => {
     answers[recordPaths.resourceTourAiPolish] = () => AI_ANSWER
     signIn()
     await openScreen('/pages/users/any_note/detail', () => ({}))
-    const { state: form } = await openScreen(FORM + '?type=1', () => useRecordForm(tourForm))
+    const { state: form } = await openScreen(FORM + '?type=1', () => useRecordForm(patrolForm))
     await settle()
     form.state.supervisorName = '中铁三局'
     await form.submit()
@@ -506,7 +506,7 @@ describe('patrol form: work in progress', () => {
     form.state.formData.wtValue = '边坡防护网破损'
     await end(form)
     await settle()
-    expect(fakePlatform().store.has(unsavedKey(tourForm))).toBe(false)
+    expect(fakePlatform().store.has(unsavedKey(patrolForm))).toBe(false)
     const again = await reopenAfterCrash()
     expect(again.state.formData.wtValue).toBe('')
   })

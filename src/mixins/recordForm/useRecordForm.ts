@@ -6,6 +6,7 @@ import { Tips } from '@/core/tips'
 import { todayText } from '@/core/dates'
 import { readRecord } from '@/core/records'
 import { currentDept, currentUser, requireLogin } from '@/core/store'
+import { kindCalls } from '@/core/recordApi'
 import { copyRecord, emptySections } from './copy'
 import { DOUBLE_TAP, immediateAi, progressText } from './immediateAi'
 import type { AiEngine, RecordFormConfig, RecordFormContext, RecordFormState } from './types'
@@ -16,7 +17,7 @@ export const INSERT_FAILED = '系统报错，请联系管理员'
 
 /** Storage key of the work in progress that a reload or a crash must not take away. */
 export function unsavedKey(config: RecordFormConfig): string {
-  return `unsaved:${config.draftKey}`
+  return `unsaved:${config.kind.draftKey}`
 }
 
 interface UnsavedWork {
@@ -30,6 +31,9 @@ interface UnsavedWork {
  * remembered unit, AI generation, formatted copy and the guarded submit.
  */
 export function useRecordForm(config: RecordFormConfig) {
+  const { kind } = config
+  const { sections } = kind
+  const calls = kindCalls(kind)
   const state = reactive<RecordFormState>({
     supervisorName: '',
     weather: '',
@@ -44,7 +48,7 @@ export function useRecordForm(config: RecordFormConfig) {
     showModal: false,
     showModal1: false,
     aiBtnStatus: false,
-    formData: emptySections(config.sections),
+    formData: emptySections(sections),
     deptData: {},
     userInfo: {},
     timestamp: Date.now(),
@@ -60,7 +64,7 @@ export function useRecordForm(config: RecordFormConfig) {
     fillSections(answer) {
       if (!answer || typeof answer !== 'object') return false
       const data = answer as Record<string, unknown>
-      const carried = config.sections.filter((s) => typeof data[s.aiField] === 'string')
+      const carried = sections.filter((s) => typeof data[s.aiField] === 'string')
       if (!carried.some((s) => data[s.aiField])) return false
       for (const s of carried) state.formData[s.key] = data[s.aiField] as string
       return true
@@ -68,17 +72,15 @@ export function useRecordForm(config: RecordFormConfig) {
   }
 
   const engine: AiEngine =
-    config.ai.kind === 'immediate'
-      ? immediateAi(context, config.ai)
-      : config.ai.createEngine(context)
+    config.ai.mode === 'immediate' ? immediateAi(context) : config.ai.createEngine(context)
 
   function restoreDraft() {
-    const raw = platform.storage.get<unknown>(config.draftKey)
+    const raw = platform.storage.get<unknown>(kind.draftKey)
     // the draft is JSON text of the section texts (a record is accepted as well)
     const draft = readRecord(raw)
     if (!Object.keys(draft).length) return
     state.storageData = typeof raw === 'string' ? raw : JSON.stringify(raw)
-    for (const s of config.sections) {
+    for (const s of sections) {
       const text = draft[s.key]
       state.formData[s.key] = typeof text === 'string' ? text : ''
     }
@@ -89,18 +91,18 @@ export function useRecordForm(config: RecordFormConfig) {
   // "暂存" stays what the user saved; this is only the work in progress.
   function restoreUnsaved() {
     const raw = readRecord(platform.storage.get<unknown>(unsavedKey(config)))
-    const sections = readRecord(raw.formData)
-    if (!config.sections.some((s) => typeof sections[s.key] === 'string' && sections[s.key])) return
-    unsaved = { ...raw, formData: sections }
-    for (const s of config.sections) {
-      const text = sections[s.key]
+    const texts = readRecord(raw.formData)
+    if (!sections.some((s) => typeof texts[s.key] === 'string' && texts[s.key])) return
+    unsaved = { ...raw, formData: texts }
+    for (const s of sections) {
+      const text = texts[s.key]
       if (typeof text === 'string') state.formData[s.key] = text
     }
   }
 
   function keepUnsaved() {
     // nothing written yet: nothing to keep (and no stale work to offer later)
-    if (!config.sections.some((s) => state.formData[s.key])) {
+    if (!sections.some((s) => state.formData[s.key])) {
       platform.storage.remove(unsavedKey(config)).catch(() => {})
       return
     }
@@ -133,7 +135,7 @@ export function useRecordForm(config: RecordFormConfig) {
     },
     onShow() {
       state.weatherInfo = readRecord(platform.storage.get<unknown>('weatherInfo'))
-      const unit = platform.storage.get<unknown>(config.unitKey)
+      const unit = platform.storage.get<unknown>(kind.unitKey)
       state.supervisorName = typeof unit === 'string' ? unit : ''
       const text = state.weatherInfo.text
       state.weather = typeof text === 'string' ? text : ''
@@ -156,12 +158,12 @@ export function useRecordForm(config: RecordFormConfig) {
   })
 
   function copyContentWithFormat(): Promise<void> {
-    return copyRecord(config.sections, state.formData)
+    return copyRecord(sections, state.formData)
   }
 
   async function saveForm(): Promise<void> {
     try {
-      await platform.storage.set(config.draftKey, JSON.stringify({ ...state.formData }))
+      await platform.storage.set(kind.draftKey, JSON.stringify({ ...state.formData }))
     } catch (err) {
       platform.logger.log('存储失败', err)
       return
@@ -171,7 +173,7 @@ export function useRecordForm(config: RecordFormConfig) {
 
   function complete(): boolean {
     if (config.required.some((field) => !state[field])) return false
-    return config.sections.every((s) => !!state.formData[s.key])
+    return sections.every((s) => !!state.formData[s.key])
   }
 
   async function submit(): Promise<void> {
@@ -187,16 +189,16 @@ export function useRecordForm(config: RecordFormConfig) {
     const body: Record<string, unknown> = {
       supervisorName: state.supervisorName,
       dataScopeOrganId: state.deptData.id,
-      ...Object.fromEntries(config.sections.map((s) => [s.field, state.formData[s.key]])),
+      ...Object.fromEntries(sections.map((s) => [s.field, state.formData[s.key]])),
       ...config.extraBody(state),
     }
     try {
-      const res = await config.insert(body)
+      const res = await calls.insert(body)
       void Tips({ title: typeof res.msg === 'string' ? res.msg : '' })
       platform.storage
-        .set(config.unitKey, state.supervisorName)
+        .set(kind.unitKey, state.supervisorName)
         .catch((err) => platform.logger.log('存储失败', err))
-      platform.storage.remove(config.draftKey).catch((err) => platform.logger.log('存储失败', err))
+      platform.storage.remove(kind.draftKey).catch((err) => platform.logger.log('存储失败', err))
       dropUnsaved()
       const leave = state.pageType === 1 ? nav.replace(config.listPage) : nav.back()
       leave.catch(() => {})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { Tips } from '@/core/tips'
+import { kindCalls } from '@/core/recordApi'
 import { todayText } from '@/core/dates'
 import { isEmptyData } from './copy'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/core/store'
@@ -35,6 +36,7 @@ export interface RecordListView {
  * record filter, and the once-a-day gate of the write button.
  */
 export function useRecordList(config: RecordListConfig) {
+  const calls = kindCalls(config.kind)
   const store = useAppStore()
   const state = reactive({
     activeType: 0 as number | '',
@@ -74,7 +76,7 @@ export function useRecordList(config: RecordListConfig) {
     state.loading = true
     state.loadtitle = ''
     try {
-      const res = await config.personList({
+      const res = await calls.personList({
         current: state.page,
         dataScopeOrganId: orgId,
         orgId,
@@ -95,7 +97,7 @@ export function useRecordList(config: RecordListConfig) {
 
   async function todayCheck(): Promise<void> {
     try {
-      const res = await config.get({
+      const res = await calls.queryOne({
         createUser: state.userInfo.id,
         orgId: state.deptData.id,
         searchTime: todayText(),
@@ -123,7 +125,7 @@ export function useRecordList(config: RecordListConfig) {
 
   function write() {
     if (!state.btnStatus) {
-      void Tips({ title: config.doneText })
+      void Tips({ title: config.kind.duplicateMsg })
       return
     }
     void nav.open(config.formPage).catch(() => {})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/core/request'
-import { versionApi } from '@/core/endpoints'
+import { versionPaths } from '@contract/paths'
 import { currentDept, useAppStore } from '@/core/store'
 import { appEvents } from '@/shell/events'
 import { nav, navigator } from '@/shell/nav'
@@ -34,7 +34,7 @@ beforeEach(() => {
   versions = { 1: null, 2: null }
   post.mockReset()
   post.mockImplementation(async (path, params) => {
-    if (path !== versionApi.queryNewVersionApi) throw new Error(`unexpected call ${path}`)
+    if (path !== versionPaths.queryNewVersionApi) throw new Error(`unexpected call ${path}`)
     const answer = versions[Number(params?.versionType)]
     if (answer instanceof Error) throw answer.message
     return { code: 200, msg: '', data: answer }
@@ -65,7 +65,7 @@ async function openHome() {
 
 function versionQueries(): number[] {
   return post.mock.calls
-    .filter(([path]) => path === versionApi.queryNewVersionApi)
+    .filter(([path]) => path === versionPaths.queryNewVersionApi)
     .map(([, params]) => Number(params?.versionType))
 }
 

@@ -6,7 +6,7 @@ import { appEvents } from '@/shell/events'
 import { showSubWindow, useSubWindow } from '@/shell/subWindows'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/core/store'
 import { http } from '@/core/request'
-import { versionApi } from '@/core/endpoints'
+import { versionPaths } from '@contract/paths'
 import { WGT_NUM } from '@/core/config'
 import { getRootFontSize } from '@/core/rootFont'
 import { getLocation, getWeather, weatherNow } from '@/core/weather'
@@ -32,7 +32,7 @@ export const NOTICE_LIST = '/pages/index/news/index'
 /** The newest published version of a kind, or null (nothing published, or the query failed). */
 async function queryNewVersion(versionType: VersionType): Promise<VersionRecord | null> {
   try {
-    const res = await http.post<unknown>(versionApi.queryNewVersionApi, { versionType })
+    const res = await http.post<unknown>(versionPaths.queryNewVersionApi, { versionType })
     return isRecord(res.data) ? (res.data as VersionRecord) : null
   } catch {
     return null

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/core/request'
-import { taskApi } from '@/core/endpoints'
+import { taskPaths } from '@contract/paths'
 import { useAppStore } from '@/core/store'
 import { nav } from '@/shell/nav'
 import { fakePlatform } from '../../../test/fakePlatform'
@@ -45,7 +45,7 @@ describe('messages tab', () => {
       ],
     })
     const { state } = await openMessages()
-    expect(post).toHaveBeenCalledWith(taskApi.getTaskListByReceiverIdApi, {
+    expect(post).toHaveBeenCalledWith(taskPaths.getTaskListByReceiverIdApi, {
       notifyType: 2,
       dataScopeOrganId: 'o7',
     })

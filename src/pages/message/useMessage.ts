@@ -3,7 +3,7 @@ import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { currentDept, requireLogin } from '@/core/store'
 import { http } from '@/core/request'
-import { taskApi } from '@/core/endpoints'
+import { taskPaths } from '@contract/paths'
 import { serverTimeSeconds, timestampFormat } from '@/core/timeFormat'
 import type { OrganRecord } from '@/core/records'
 import { QUICK_NOTE_PAGE } from '@/pages/workbench/useWorkbench'
@@ -38,7 +38,7 @@ export function useMessage() {
   /** The newest AI notification fills the first row; an empty or failed answer keeps it. */
   async function getAiMessages() {
     try {
-      const res = await http.post<unknown>(taskApi.getTaskListByReceiverIdApi, {
+      const res = await http.post<unknown>(taskPaths.getTaskListByReceiverIdApi, {
         notifyType: 2,
         dataScopeOrganId: state.deptData.id,
       })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, type ResultRecord } from '@/core/request'
-import { accountApi } from '@/core/endpoints'
+import { accountPaths } from '@contract/paths'
 import { useAppStore } from '@/core/store'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
@@ -78,7 +78,7 @@ describe('user centre', () => {
     await settle()
     fakePlatform().lastDialog().answer(true)
     await done
-    expect(post).toHaveBeenCalledWith(accountApi.getLogout)
+    expect(post).toHaveBeenCalledWith(accountPaths.getLogout)
     expect(useAppStore().isLogin).toBe(false)
     expect(stackPaths()).toEqual(['pages/users/login/index'])
   })

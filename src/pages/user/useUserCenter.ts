@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { http } from '@/core/request'
-import { accountApi } from '@/core/endpoints'
+import { accountPaths } from '@contract/paths'
 import { WGT_NUM } from '@/core/config'
 import { currentUser, requireLogin, useAppStore } from '@/core/store'
 import type { UserRecord } from '@/core/records'
@@ -38,7 +38,7 @@ export function useUserCenter() {
   async function logout(): Promise<void> {
     if (!(await platform.ui.confirm({ title: '提示', content: '确认退出登录?' }))) return
     try {
-      const res = await http.post(accountApi.getLogout)
+      const res = await http.post(accountPaths.getLogout)
       if (res.code !== 200) return
     } catch {
       // a 401 has been shown by the client; anything else leaves the user signed in

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, type ResultRecord } from '@/core/request'
-import { accountApi } from '@/core/endpoints'
+import { accountPaths } from '@contract/paths'
 import { currentDept, useAppStore } from '@/core/store'
 import { fakePlatform } from '../../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../../test/screenHarness'
@@ -29,12 +29,12 @@ function server(
 ) {
   post.mockImplementation(async (path: string) => {
     const fail = answers.fail ?? []
-    if (path === accountApi.registerShowApi) return ok(answers.registerShow ?? false)
-    if (path === accountApi.loginH5) {
+    if (path === accountPaths.registerShowApi) return ok(answers.registerShow ?? false)
+    if (path === accountPaths.loginH5) {
       if (fail.includes('login')) throw answers.login
       return ok(answers.login ?? 'tok-1')
     }
-    if (path === accountApi.getUserInfo) {
+    if (path === accountPaths.getUserInfo) {
       if (fail.includes('user')) throw { msg: '请求失败', status: 1 }
       return ok(answers.user ?? USER)
     }
@@ -70,7 +70,7 @@ describe('login screen on load', () => {
       const { state } = await openLogin()
       expect(state.appType).toBe(appType)
       expect(state.showRegister).toBe(shown)
-      expect(callsTo(accountApi.registerShowApi)[0]![2]).toEqual({ noAuth: true })
+      expect(callsTo(accountPaths.registerShowApi)[0]![2]).toEqual({ noAuth: true })
     },
   )
 
@@ -103,7 +103,7 @@ describe('login steps', () => {
     Object.assign(state, { userAccount: account, password, protocol: true })
     await submit()
     expect(fakePlatform().toastTitles).toEqual([text])
-    expect(callsTo(accountApi.loginH5)).toHaveLength(0)
+    expect(callsTo(accountPaths.loginH5)).toHaveLength(0)
   })
 
   it('without the agreements shakes the checkbox and asks, then "同意并登录" logs in', async () => {
@@ -112,14 +112,14 @@ describe('login steps', () => {
     await submit()
     expect(state.inAnimation).toBe(true)
     expect(state.checkedModal).toBe(true)
-    expect(callsTo(accountApi.loginH5)).toHaveLength(0)
+    expect(callsTo(accountPaths.loginH5)).toHaveLength(0)
     animationEnd()
     expect(state.inAnimation).toBe(false)
 
     // the dialog stays, busy, until the steps close it
     let answerLogin!: (v: unknown) => void
     post.mockImplementationOnce((path) => {
-      expect(path).toBe(accountApi.loginH5)
+      expect(path).toBe(accountPaths.loginH5)
       return new Promise((resolve) => (answerLogin = resolve)) as never
     })
     agreeLogin()
@@ -141,7 +141,7 @@ describe('login steps', () => {
     Object.assign(state, { userAccount: 'zhang', password: 'Pw!12345', protocol: true })
     await submit()
     const store = useAppStore()
-    expect(callsTo(accountApi.loginH5)[0]!.slice(1)).toEqual([
+    expect(callsTo(accountPaths.loginH5)[0]!.slice(1)).toEqual([
       { userAccount: 'zhang', password: 'Pw!12345' },
       { noAuth: true },
     ])

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { http } from '@/core/request'
-import { accountApi } from '@/core/endpoints'
+import { accountPaths } from '@contract/paths'
 import { Tips } from '@/core/tips'
 import { currentDept, useAppStore } from '@/core/store'
 import type { UserRecord } from '@/core/records'
@@ -31,7 +31,7 @@ export function useLogin() {
   useScreen({
     onLoad() {
       http
-        .post<unknown>(accountApi.registerShowApi, {}, { noAuth: true })
+        .post<unknown>(accountPaths.registerShowApi, {}, { noAuth: true })
         .then((res) => (state.showRegister = res.data === true || res.data === 'true'))
         .catch(() => {})
       if (platform.device.info().platform === 'ios') state.appType = 1
@@ -64,7 +64,7 @@ export function useLogin() {
     let token: unknown
     try {
       token = (
-        await http.post<unknown>(accountApi.loginH5, { userAccount, password }, { noAuth: true })
+        await http.post<unknown>(accountPaths.loginH5, { userAccount, password }, { noAuth: true })
       ).data
     } catch (failure) {
       platform.ui.hideLoading()
@@ -76,7 +76,7 @@ export function useLogin() {
 
     let user: Partial<UserRecord>
     try {
-      const res = await http.post<Partial<UserRecord>>(accountApi.getUserInfo)
+      const res = await http.post<Partial<UserRecord>>(accountPaths.getUserInfo)
       user = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // The token stays; the user may simply try again.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, type ResultRecord } from '@/core/request'
-import { accountApi } from '@/core/endpoints'
+import { accountPaths } from '@contract/paths'
 import { nav } from '@/shell/nav'
 import { fakePlatform } from '../../../../test/fakePlatform'
 import { openScreen, registerScreen, settle, stackPaths } from '../../../../test/screenHarness'
@@ -32,14 +32,14 @@ beforeEach(() => {
   vi.useFakeTimers()
   post.mockReset()
   post.mockImplementation(async (path) => {
-    if (path === accountApi.registerShowApi)
+    if (path === accountPaths.registerShowApi)
       return { code: 200, msg: '', data: true } as ResultRecord
     return { code: 200, msg: '注册成功', data: null } as ResultRecord
   })
 })
 afterEach(() => vi.useRealTimers())
 
-const registerCalls = () => post.mock.calls.filter(([p]) => p === accountApi.registerApi)
+const registerCalls = () => post.mock.calls.filter(([p]) => p === accountPaths.registerApi)
 
 describe('registration', () => {
   it('hides the loading notice left by the login screen', async () => {
@@ -92,7 +92,7 @@ describe('registration', () => {
   it('a second tap while the call runs says "请勿重复提交" and sends once', async () => {
     let answer!: (r: ResultRecord) => void
     post.mockImplementation((path) =>
-      path === accountApi.registerApi
+      path === accountPaths.registerApi
         ? (new Promise((r) => (answer = r)) as never)
         : Promise.resolve({ code: 200, msg: '', data: false } as ResultRecord),
     )
@@ -111,7 +111,7 @@ describe('registration', () => {
 
   it('a refused registration shows the failure, keeps the entries and frees the button', async () => {
     post.mockImplementation(async (path) => {
-      if (path === accountApi.registerApi) throw '账号已存在'
+      if (path === accountPaths.registerApi) throw '账号已存在'
       return { code: 200, msg: '', data: false } as ResultRecord
     })
     const { formData, btnLoading, submit } = await openRegister()

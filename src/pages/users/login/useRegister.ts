@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { http } from '@/core/request'
-import { accountApi } from '@/core/endpoints'
+import { accountPaths } from '@contract/paths'
 import { REGISTER_ORGAN_ID, REGISTER_ROLE_ID } from '@/core/config'
 import { Tips } from '@/core/tips'
 import { writeLoginForm } from './loginForm'
@@ -52,7 +52,7 @@ export function useRegister() {
     if (refusal) return void Tips({ title: refusal })
     btnLoading.value = true
     try {
-      await http.post(accountApi.registerApi, { ...formData }, { noAuth: true })
+      await http.post(accountPaths.registerApi, { ...formData }, { noAuth: true })
     } catch (failure) {
       btnLoading.value = false
       void Tips({ title: failure })

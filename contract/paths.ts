@@ -1,8 +1,37 @@
 /**
- * Paths of every server call of the supervision records, by the names the screens use,
- * relative to `HTTP_REQUEST_URL` + "/qdwk/". The reference server registers its record routes
- * from this same table, so it imports nothing else.
+ * Every path of the sealed API, by area, relative to the server address + `API_PREFIX`.
+ * The app calls them and the reference server registers its routes from them; every call is a
+ * POST. Photos, vehicles and files join here as areas of their own.
  */
+
+/** Path prefix of every API call. */
+export const API_PREFIX = '/qdwk/'
+
+export const accountPaths = {
+  registerShowApi: 'web/sys_user/registerShow',
+  loginH5: 'web/sys_user/loginH5',
+  getUserInfo: 'web/sys_user/getUserInfo',
+  getLogout: 'web/sys_user/logout',
+  registerApi: 'web/sys_user/register',
+} as const
+
+export const organPaths = {
+  getDeptParentListApi: 'web/sys_organ/getParentList',
+  getDeptChildListApi: 'web/sys_organ/getChildList',
+  getChildCompanyApi: 'web/sys_organ/getChildCompany',
+} as const
+
+export const taskPaths = {
+  getTaskListByReceiverIdApi: 'web/sys_notify_task/getTaskListByReceiverId',
+  getTaskNoneCountApi: 'web/sys_notify_task/getTaskNoneCount',
+  updateReadFlagApi: 'web/sys_notify_task/updateReadFlag',
+} as const
+
+export const versionPaths = {
+  queryNewVersionApi: 'web/sys_version/queryNewVersion',
+} as const
+
+/** The supervision records: quick notes, the record kinds, the date register and the record AI. */
 export const recordPaths = {
   anyNodeAddApi: 'resourceEasyRecord/insert',
   anyNodeBatchDeleteApi: 'resourceEasyRecord/batchDelete',
@@ -40,3 +69,13 @@ export const recordPaths = {
   supervisorLogNew: 'resourceSupervisorLog/selectNew',
   supervisorLogPersonList: 'resourceSupervisorLog/queryPersonList',
 } as const
+
+/** Calls that the server answers without a session (the app's login pre-check does not apply). */
+export const BEFORE_LOGIN_PATHS: readonly string[] = [
+  accountPaths.registerShowApi,
+  accountPaths.loginH5,
+  accountPaths.registerApi,
+]
+
+/** The one call that may fail quietly without a login (no redirect to the login page). */
+export const UNREAD_COUNT_PATH = taskPaths.getTaskNoneCountApi
