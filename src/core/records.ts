@@ -1,7 +1,7 @@
-/** A plain record: an object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from './crypto/seal'
+
+// the envelope's record test is the app's too
+export { isRecord }
 
 /** Values restored from storage may arrive as JSON text; readers accept both forms. */
 export function readRecord<T extends object = Record<string, unknown>>(value: unknown): Partial<T> {

@@ -13,7 +13,7 @@ export {
   type RsaPrivateKey,
   type RsaPublicKey,
 } from './rsa-keys'
-export { rsaDecrypt, rsaEncrypt, setPrivateModPow, getPrivateModPow, type ModPow } from './rsa'
+export { rsaDecrypt, rsaEncrypt, setPrivateModPow, getPrivateModPow } from './rsa'
 export {
   isRecord,
   openRecord,
@@ -24,5 +24,5 @@ export {
   withoutField,
   wrapKey,
 } from './seal'
-export { bigIntModPow } from './modpow-bigint'
+export { bigIntModPow, type ModPow } from './modpow-bigint'
 export { createWasmModPow, wasmKernel, wasmModPow, type KernelKind } from './modpow-wasm'

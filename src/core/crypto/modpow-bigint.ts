@@ -1,5 +1,8 @@
 /** Modular exponentiation on BigInt: left-to-right sliding window, reduction by `%`. */
 
+/** base^exp mod m, for an odd modulus m; the private-key exponentiations go through one of these. */
+export type ModPow = (base: bigint, exp: bigint, m: bigint) => bigint
+
 export function windowBits(expBits: number): number {
   return expBits > 512 ? 5 : expBits > 128 ? 4 : expBits > 24 ? 3 : 1
 }

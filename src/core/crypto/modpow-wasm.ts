@@ -9,9 +9,8 @@
  */
 import { scalarKernel } from './kernel-scalar'
 import { simdKernel } from './kernel-simd'
-import { bigIntModPow, windowBits } from './modpow-bigint'
+import { bigIntModPow, windowBits, type ModPow } from './modpow-bigint'
 import { A, B, LIMB_BITS, MASK, MAX_LIMBS, N, SLOT, TABLE } from './wasm-asm'
-import type { ModPow } from './rsa'
 
 const LIMB_HEX = LIMB_BITS / 4
 

@@ -1,11 +1,8 @@
 import { bigIntToBytes, bytesToBigInt } from './der'
-import { bigIntModPow } from './modpow-bigint'
+import { bigIntModPow, type ModPow } from './modpow-bigint'
 import { wasmModPow } from './modpow-wasm'
 import { randomNonzeroBytes } from './random'
 import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
-
-/** base^exp mod m, for an odd modulus m; the private-key exponentiations go through one of these. */
-export type ModPow = (base: bigint, exp: bigint, m: bigint) => bigint
 
 // the WebAssembly multiplier, which uses BigInt itself where WebAssembly is unavailable
 let privateModPow: ModPow = wasmModPow
