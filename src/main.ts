@@ -4,15 +4,16 @@ import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { setEnvelopeWarning } from './core/envelope'
-import { restoreSession } from './core/store'
+import { restoreSession } from './api/store'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
 import { installBrowserHistory } from './shell/history'
-import { ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE, installPages } from './pages'
 
 async function launch() {
   const platform = createWebPlatform()
   installPlatform(platform)
+  installPages()
   setEnvelopeWarning((text) => platform.ui.toast({ title: text, icon: 'none' }))
 
   // The stored login and the installed version are read before the first screen decides.

@@ -1,24 +1,13 @@
 import type { Component } from 'vue'
+import { setLoginRedirect } from '@/api/store'
+import { navigator } from '@/shell/nav'
+import type { RouteRecord, TitleBar } from '@/shell/routes'
 
 /**
  * The page table: every screen of the app with its title bar, window title and flags.
  * A screen's component is found by its path (`pages/.../index` → `pages/.../index.vue`);
  * until a screen is written, a plain screen with its title stands in.
  */
-export type TitleBar = 'own' | 'platform' | 'none'
-
-export interface RouteRecord {
-  path: string
-  titleBar: TitleBar
-  /** Window title; shown only with a platform title bar. */
-  title: string
-  isQuit?: boolean
-  isTabBar?: boolean
-  /** Built with the stored root font size (the signed-in screens). */
-  rootFont: boolean
-  /** Platform title-bar style where it differs from the default. */
-  titleStyle?: { background: string; fontSize: string }
-}
 
 type Row = [path: string, titleBar: TitleBar, title: string, flags?: string]
 
@@ -108,4 +97,18 @@ export async function loadScreen(route: RouteRecord): Promise<Component> {
   const loader = screenModules[`./${route.path}.vue`]
   if (loader) return (await loader()).default
   return (await import('./shell/PlainScreen.vue')).default
+}
+
+function openLogin(): void {
+  if (navigator.currentPath() === LOGIN_PAGE) return
+  navigator.open('/' + LOGIN_PAGE).catch(() => {})
+}
+
+/**
+ * Start-up: the navigator gets the page table and the session its way to the login page
+ * (the floors below know no page).
+ */
+export function installPages(): void {
+  navigator.setPages({ find: findRoute, load: loadScreen })
+  setLoginRedirect(openLogin)
 }

@@ -1,11 +1,10 @@
 import { markRaw } from 'vue'
-import { loadScreen } from '@/pages'
 import { Navigator, type ScreenMounter } from './navigator'
 
 /** The app's mounter: loads the screen's component; the host marks it mounted. */
 export const componentMounter: ScreenMounter = {
-  async prepare(entry) {
-    entry.component = markRaw(await loadScreen(entry.route))
+  async prepare(entry, pages) {
+    entry.component = markRaw(await pages.load(entry.route))
   },
 }
 

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component, type EffectScope } from 'vue'
-import { findRoute, type RouteRecord } from '@/pages'
-import { getRootFontSize } from '@/core/rootFont'
+import { getRootFontSize } from './fontSetting'
+import type { PageTable, RouteRecord } from './routes'
 
 export type Query = Record<string, string>
 
@@ -32,7 +32,7 @@ export interface ScreenEntry {
 
 /** How a screen gets built: the app renders a component, tests run a composable. */
 export interface ScreenMounter {
-  prepare(entry: ScreenEntry): Promise<void>
+  prepare(entry: ScreenEntry, pages: PageTable): Promise<void>
 }
 
 export type NavError = { errMsg: string }
@@ -73,6 +73,12 @@ function fire<K extends keyof ScreenHooks>(
   }
 }
 
+/** Until the page table is installed, every address is unknown. */
+const NO_PAGES: PageTable = {
+  find: () => undefined,
+  load: () => Promise.reject(new Error('no page table installed')),
+}
+
 /** A second open of the same address this soon after the first is a double tap. */
 const DOUBLE_TAP_MS = 600
 
@@ -87,11 +93,17 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
   private listeners = new Set<() => void>()
+  private pages: PageTable = NO_PAGES
 
   constructor(private mounter: ScreenMounter) {}
 
   setMounter(mounter: ScreenMounter) {
     this.mounter = mounter
+  }
+
+  /** The app's page table, handed over at start-up. */
+  setPages(pages: PageTable) {
+    this.pages = pages
   }
 
   get top(): ScreenEntry | undefined {
@@ -201,7 +213,7 @@ export class Navigator {
 
   private resolve(url: string): { route: RouteRecord; query: Query } {
     const { path, query } = parseUrl(url)
-    const route = findRoute(path)
+    const route = this.pages.find(path)
     if (!route) throw { errMsg: `navigate:fail page not found: ${url}` } satisfies NavError
     return { route, query }
   }
@@ -238,7 +250,7 @@ export class Navigator {
       markMounted,
       openedAt: Date.now(),
     })
-    await this.mounter.prepare(entry)
+    await this.mounter.prepare(entry, this.pages)
     return entry
   }
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { http } from '@/core/request'
+import { http } from '@/api/request'
 import { organPaths } from '@contract/paths'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import type { OrganRecord } from '@/core/records'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import CommonFilter from './CommonFilter.vue'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

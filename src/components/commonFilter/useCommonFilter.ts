@@ -1,8 +1,8 @@
 import { nextTick, reactive } from 'vue'
-import { http } from '@/core/request'
+import { http } from '@/api/request'
 import { organPaths } from '@contract/paths'
-import { Tips } from '@/core/tips'
-import { currentDept, requireLogin } from '@/core/store'
+import { Tips } from '@/shell/tips'
+import { currentDept, requireLogin } from '@/api/store'
 import type { OrganRecord } from '@/core/records'
 import type { WhtOption } from '@/components/whtSelect/WhtSelect.vue'
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { http } from '@/core/request'
-import { recordPaths } from '@/core/recordApi'
-import { useAppStore } from '@/core/store'
+import { http } from '@/api/request'
+import { recordPaths } from '@contract/paths'
+import { useAppStore } from '@/api/store'
 import { patrolDetail } from '@/mixins/recordForm/kinds'
 import { useRecordDetail } from '@/mixins/recordForm/useRecordDetail'
 import { openScreen, settle } from '../../../test/screenHarness'
 import RecordDetail from './RecordDetail.vue'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

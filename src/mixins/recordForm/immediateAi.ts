@@ -1,5 +1,5 @@
-import { Tips } from '@/core/tips'
-import { anyNodeQueryList, kindCalls } from '@/core/recordApi'
+import { Tips } from '@/shell/tips'
+import { anyNodeQueryList, kindCalls } from '@/api/records'
 import type { AiEngine, RecordFormContext } from './types'
 
 /** A second tap while the action runs. */

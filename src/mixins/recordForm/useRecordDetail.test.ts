@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/core/request'
-import { recordPaths } from '@/core/recordApi'
-import { useAppStore } from '@/core/store'
+import { http } from '@/api/request'
+import { recordPaths } from '@contract/paths'
+import { useAppStore } from '@/api/store'
 import type { DateMonthNode } from '@/components/dateTree/DateTree.vue'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { patrolDetail } from './kinds'
 import { useRecordDetail } from './useRecordDetail'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

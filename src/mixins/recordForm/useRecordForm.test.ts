@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/core/request'
-import { recordPaths } from '@/core/recordApi'
-import { useAppStore } from '@/core/store'
+import { http } from '@/api/request'
+import { recordPaths } from '@contract/paths'
+import { useAppStore } from '@/api/store'
 import { todayText } from '@/core/dates'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, resetScreens, settle, stackPaths } from '../../../test/screenHarness'
@@ -10,8 +10,8 @@ import { patrolForm } from './kinds'
 import { progressText } from './immediateAi'
 import { unsavedKey, useRecordForm } from './useRecordForm'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/core/request'
-import { recordPaths } from '@/core/recordApi'
-import { useAppStore } from '@/core/store'
+import { http } from '@/api/request'
+import { recordPaths } from '@contract/paths'
+import { useAppStore } from '@/api/store'
 import { todayText } from '@/core/dates'
 import { nav } from '@/shell/nav'
 import { fakePlatform } from '../../../test/fakePlatform'
@@ -9,8 +9,8 @@ import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { patrolList } from './kinds'
 import { useRecordList, type PersonEntry } from './useRecordList'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { Tips } from '@/core/tips'
-import { kindCalls } from '@/core/recordApi'
+import { Tips } from '@/shell/tips'
+import { kindCalls } from '@/api/records'
 import { todayText } from '@/core/dates'
 import { isEmptyData } from './copy'
-import { currentDept, currentUser, requireLogin, useAppStore } from '@/core/store'
+import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
 import type { OrganRecord, UserRecord } from '@/core/records'
 import type {
   ChangeSubPayload,

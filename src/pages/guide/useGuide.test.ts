@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/shell/nav'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useGuide } from './useGuide'
 

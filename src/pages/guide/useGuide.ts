@@ -1,6 +1,6 @@
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { requireLogin } from '@/core/store'
+import { requireLogin } from '@/api/store'
 import { HOME_PAGE } from '@/pages'
 
 /** How long the start picture stays before the app decides where to go. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/core/request'
+import { http } from '@/api/request'
 import { versionPaths } from '@contract/paths'
-import { currentDept, useAppStore } from '@/core/store'
+import { currentDept, useAppStore } from '@/api/store'
 import { appEvents } from '@/shell/events'
 import { nav, navigator } from '@/shell/nav'
 import { subWindow } from '@/shell/subWindows'
@@ -10,8 +10,8 @@ import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useHome, type MoveBtnHandle } from './useHome'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 vi.mock('@/core/config', async (importOriginal) => ({

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { findRoute } from '@/pages'
-import { http } from '@/core/request'
-import { useAppStore } from '@/core/store'
+import { http } from '@/api/request'
+import { useAppStore } from '@/api/store'
 import type { ScreenEntry } from '@/shell/navigator'
 import { SCREEN_ENTRY } from '@/shell/screen'
 import { fakePlatform } from '../../../test/fakePlatform'
 import MessageIndex from './index.vue'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

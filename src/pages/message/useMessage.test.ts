@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/core/request'
+import { http } from '@/api/request'
 import { taskPaths } from '@contract/paths'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import { nav } from '@/shell/nav'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useMessage } from './useMessage'
 
-vi.mock('@/core/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, type ResultRecord } from '@/core/request'
+import { http, type ResultRecord } from '@/api/request'
 import { accountPaths } from '@contract/paths'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useUserCenter } from './useUserCenter'
@@ -10,8 +10,8 @@ vi.mock('@/core/config', async (original) => ({
   ...(await original<typeof import('@/core/config')>()),
   WGT_NUM: 5,
 }))
-vi.mock('@/core/request', async (original) => ({
-  ...(await original<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (original) => ({
+  ...(await original<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findRoute } from '@/pages'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useWorkbench } from './useWorkbench'

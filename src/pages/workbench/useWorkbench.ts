@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { requireLogin } from '@/core/store'
+import { requireLogin } from '@/api/store'
 import { useMsgCount } from '@/pages/index/msgCount'
 
 export interface MenuEntry {

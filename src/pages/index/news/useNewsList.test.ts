@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { navigator } from '@/shell/nav'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import { openScreen, settle, stackPaths } from '../../../../test/screenHarness'
 import { useNewsList } from './useNewsList'
 

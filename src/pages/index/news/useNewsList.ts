@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
-import { currentDept, requireLogin, useAppStore } from '@/core/store'
+import { currentDept, requireLogin, useAppStore } from '@/api/store'
 import type { OrganRecord } from '@/core/records'
 
 /**

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, type ResultRecord } from '@/core/request'
+import { http, type ResultRecord } from '@/api/request'
 import { accountPaths } from '@contract/paths'
-import { currentDept, useAppStore } from '@/core/store'
+import { currentDept, useAppStore } from '@/api/store'
 import { fakePlatform } from '../../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../../test/screenHarness'
 import { useLogin } from './useLogin'
 
-vi.mock('@/core/request', async (original) => ({
-  ...(await original<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (original) => ({
+  ...(await original<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, type ResultRecord } from '@/core/request'
+import { http, type ResultRecord } from '@/api/request'
 import { accountPaths } from '@contract/paths'
 import { nav } from '@/shell/nav'
 import { fakePlatform } from '../../../../test/fakePlatform'
@@ -7,8 +7,8 @@ import { openScreen, registerScreen, settle, stackPaths } from '../../../../test
 import { useRegister, type RegisterForm } from './useRegister'
 import { useLogin } from './useLogin'
 
-vi.mock('@/core/request', async (original) => ({
-  ...(await original<typeof import('@/core/request')>()),
+vi.mock('@/api/request', async (original) => ({
+  ...(await original<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
 

@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
-import { http } from '@/core/request'
+import { http } from '@/api/request'
 import { accountPaths } from '@contract/paths'
 import { REGISTER_ORGAN_ID, REGISTER_ROLE_ID } from '@/core/config'
-import { Tips } from '@/core/tips'
+import { Tips } from '@/shell/tips'
 import { writeLoginForm } from './loginForm'
 
 export interface RegisterForm {

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
-import { rootFontPixels, setRootFontSize } from '@/core/rootFont'
+import { rootFontPixels } from '@/core/rootFont'
+import { getRootFontSize, setRootFontSize } from '@/shell/fontSetting'
 
 export const FONT_MIN = 12
 export const FONT_MAX = 20
@@ -21,7 +22,7 @@ export function useFont() {
 
   useScreen({
     onLoad() {
-      fontValue.value = Math.trunc(rootFontPixels())
+      fontValue.value = Math.trunc(rootFontPixels(getRootFontSize()))
     },
   })
 

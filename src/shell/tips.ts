@@ -1,6 +1,6 @@
 import { platform, type ToastIcon } from '@/platform'
-import { nav } from '@/shell/nav'
-import { failureText } from './request'
+import { failureText } from '@/core/failure'
+import { nav } from './nav'
 
 export interface TipsOptions {
   /** A text, or a failure value (its `msg` is shown). */
@@ -30,9 +30,4 @@ export function Tips(options: TipsOptions, target?: TipsTarget): Promise<void> {
     )
   }
   return Promise.resolve()
-}
-
-/** Appends a newly loaded page to the list shown. */
-export function SplitArray<T>(page: readonly T[] | null | undefined, shown: readonly T[]): T[] {
-  return [...shown, ...(Array.isArray(page) ? page : [])]
 }

@@ -1,6 +1,6 @@
+import { DEFAULT_TIMEOUT_MS, WEATHER_KEY, WEATHER_URL } from '@/core/config'
+import { isRecord } from '@/core/records'
 import { platform, type Position } from '@/platform'
-import { DEFAULT_TIMEOUT_MS, WEATHER_KEY, WEATHER_URL } from './config'
-import { isRecord } from './records'
 
 /** The weather service's answer: its HTTP status and its JSON body (`data.now` is read). */
 export interface WeatherAnswer {

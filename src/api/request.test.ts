@@ -8,8 +8,8 @@ import { stackPaths } from '../../test/screenHarness'
 import { navigator } from '@/shell/nav'
 
 const target = vi.hoisted(() => ({ origin: '', timeoutMs: 300_000 }))
-vi.mock('./config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./config')>()
+vi.mock('@/core/config', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/config')>()
   return {
     ...real,
     get HTTP_REQUEST_URL() {
@@ -22,7 +22,7 @@ vi.mock('./config', async (importOriginal) => {
 })
 
 const { http } = await import('./request')
-const { setEnvelopeKeys, setEnvelopeWarning } = await import('./envelope')
+const { setEnvelopeKeys, setEnvelopeWarning } = await import('@/core/envelope')
 const { useAppStore } = await import('./store')
 
 let reply: (req: SeenRequest) => Reply = () => ({ record: { code: 200, msg: 'ok', data: null } })

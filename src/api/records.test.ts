@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from './request'
-import * as api from './recordApi'
+import { recordPaths } from '@contract/paths'
+import * as api from './records'
 
 vi.mock('./request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./request')>()),
@@ -13,19 +14,19 @@ beforeEach(() => post.mockClear())
 
 describe('record API module', () => {
   it('has one function per catalogue path, each posting its body to that path', async () => {
-    const names = Object.keys(api.recordPaths) as api.RecordCallName[]
+    const names = Object.keys(recordPaths) as api.RecordCallName[]
     expect(names).toHaveLength(34)
     for (const name of names) {
       const fn = (api as unknown as Record<string, api.RecordCall>)[name]
       expect(fn, name).toBeTypeOf('function')
       post.mockClear()
       await fn!({ probe: name })
-      expect(post).toHaveBeenCalledExactlyOnceWith(api.recordPaths[name], { probe: name })
+      expect(post).toHaveBeenCalledExactlyOnceWith(recordPaths[name], { probe: name })
     }
   })
 
   it('keeps the paths the server and the other screens rely on', () => {
-    expect(api.recordPaths).toMatchObject({
+    expect(recordPaths).toMatchObject({
       anyNodeAddApi: 'resourceEasyRecord/insert',
       anyNodeQueryList: 'resourceEasyRecord/queryList',
       dateSelectTree: 'resourceDateRecord/selectTree',

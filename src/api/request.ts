@@ -1,9 +1,8 @@
-import { platform } from '@/platform'
-import { LOGIN_PAGE } from '@/pages'
-import { navigator } from '@/shell/nav'
-import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from './config'
 import { API_PREFIX, UNREAD_COUNT_PATH } from '@contract/paths'
-import { openAnswer, sealRequest } from './envelope'
+import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from '@/core/config'
+import { openAnswer, sealRequest } from '@/core/envelope'
+import { SERVER_ERROR, type Failure } from '@/core/failure'
+import { platform } from '@/platform'
 import { checkLogin, toLogin, useAppStore } from './store'
 
 /** The plain answer of every call. */
@@ -13,12 +12,6 @@ export interface ResultRecord<T = unknown> {
   data: T
   [field: string]: unknown
 }
-
-/**
- * What a failed call rejects with: the server's message text, the whole answer (401),
- * or a record with `msg` (not signed in, no network, no answer).
- */
-export type Failure = string | { msg: string; status?: number; [field: string]: unknown }
 
 export interface CallOptions {
   /** Send even when nobody is signed in. */
@@ -30,19 +23,8 @@ export interface CallOptions {
 export const NOT_SIGNED_IN = '未登录'
 export const NO_NETWORK = '似乎已断开网络链接'
 export const NO_ANSWER = '请求失败'
-export const SERVER_ERROR = '系统错误，请重试'
 
 export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
-
-/** The text a failure shows in a toast. */
-export function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure
-  if (failure && typeof failure === 'object' && 'msg' in failure) {
-    const msg = (failure as { msg: unknown }).msg
-    if (typeof msg === 'string') return msg
-  }
-  return SERVER_ERROR
-}
 
 async function send(
   method: Method,
@@ -117,7 +99,7 @@ export async function request<T = unknown>(
       icon: 'none',
       duration: 2000,
     })
-    if (navigator.currentPath() !== LOGIN_PAGE) toLogin()
+    toLogin()
     throw opened as Failure
   }
   throw (typeof opened.msg === 'string' && opened.msg ? opened.msg : SERVER_ERROR) satisfies Failure

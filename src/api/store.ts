@@ -1,9 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { readRecord, type OrganRecord, type UserRecord } from '@/core/records'
 import { platform } from '@/platform'
-import { LOGIN_PAGE } from '@/pages'
-import { navigator } from '@/shell/nav'
-import { readRecord, type OrganRecord, type UserRecord } from './records'
 
 /** Where the session lives: the token in protected storage, the rest in plain storage. */
 const SESSION_NAME = 'session'
@@ -124,10 +122,16 @@ export function currentUser(): Partial<UserRecord> {
   return readRecord<UserRecord>(useAppStore().userInfo)
 }
 
+/** Where a missing or ended login leads; the app registers it at start-up (src/pages.ts). */
+let loginRedirect: () => void = () => {}
+
+export function setLoginRedirect(redirect: () => void): void {
+  loginRedirect = redirect
+}
+
 /** Opens the login page, unless it is already on top. */
 export function toLogin(): void {
-  if (navigator.currentPath() === LOGIN_PAGE) return
-  navigator.open('/' + LOGIN_PAGE).catch(() => {})
+  loginRedirect()
 }
 
 /** The login gate of a screen: true when somebody is signed in, else opens the login page. */

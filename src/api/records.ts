@@ -1,35 +1,27 @@
 import { recordPaths } from '@contract/paths'
 import type { RecordKind } from '@contract/recordKinds'
-import { http, type ResultRecord } from './request'
+import { apiCall, type ApiCall } from './call'
 
-/** Every server call of the supervision records; each is a POST through the API client. */
-export { recordPaths }
-
+/** Every server call of the supervision records, by the names of the path table. */
 export type RecordCallName = keyof typeof recordPaths
 
-/** One record call: posts `params` as the body; resolves with the answer or rejects with a failure. */
-export type RecordCall = <T = unknown>(params?: Record<string, unknown>) => Promise<ResultRecord<T>>
-
-/** The call of one record path. */
-export function recordCall(path: string): RecordCall {
-  return (params = {}) => http.post(path, params)
-}
+export type RecordCall = ApiCall
 
 /** The calls of a record kind, from its paths. */
 export function kindCalls(kind: RecordKind): Record<keyof RecordKind['paths'], RecordCall> {
   const { insert, queryOne, personList, selectNew, list, ai } = kind.paths
   return {
-    insert: recordCall(insert),
-    queryOne: recordCall(queryOne),
-    personList: recordCall(personList),
-    selectNew: recordCall(selectNew),
-    list: recordCall(list),
-    ai: recordCall(ai),
+    insert: apiCall(insert),
+    queryOne: apiCall(queryOne),
+    personList: apiCall(personList),
+    selectNew: apiCall(selectNew),
+    list: apiCall(list),
+    ai: apiCall(ai),
   }
 }
 
 function call(name: RecordCallName): RecordCall {
-  return recordCall(recordPaths[name])
+  return apiCall(recordPaths[name])
 }
 
 export const anyNodeAddApi = call('anyNodeAddApi')
