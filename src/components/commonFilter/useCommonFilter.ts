@@ -1,6 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import { http } from '@/api/request'
-import { organPaths } from '@contract/paths'
+import { getDeptChildListApi, getDeptParentListApi } from '@/api/organ'
 import { Tips } from '@/shell/tips'
 import { currentDept, requireLogin } from '@/api/store'
 import type { OrganRecord } from '@/core/records'
@@ -110,7 +109,7 @@ export function useCommonFilter(emit: FilterEmit) {
     const seq = ++crumbSeq
     let list: CrumbNode[]
     try {
-      const res = await http.post<CrumbNode[]>(organPaths.getDeptParentListApi, {
+      const res = await getDeptParentListApi<CrumbNode[]>({
         orgId: state.activeId,
       })
       list = Array.isArray(res.data) ? res.data.map((n) => ({ ...n })) : []
@@ -141,7 +140,7 @@ export function useCommonFilter(emit: FilterEmit) {
     const seq = ++childSeq
     let list: OrganRecord[]
     try {
-      const res = await http.post<OrganRecord[]>(organPaths.getDeptChildListApi, {
+      const res = await getDeptChildListApi<OrganRecord[]>({
         organParentId: state.activeId,
         appShowFlag: 0,
       })

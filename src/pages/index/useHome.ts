@@ -5,8 +5,7 @@ import { nav } from '@/shell/nav'
 import { appEvents } from '@/shell/events'
 import { showSubWindow, useSubWindow } from '@/shell/subWindows'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
-import { http } from '@/api/request'
-import { versionPaths } from '@contract/paths'
+import { queryNewVersionApi } from '@/api/versions'
 import { WGT_NUM } from '@/core/config'
 import { getRootFontSize } from '@/shell/fontSetting'
 import { getLocation, getWeather, weatherNow } from '@/api/weather'
@@ -32,7 +31,7 @@ export const NOTICE_LIST = '/pages/index/news/index'
 /** The newest published version of a kind, or null (nothing published, or the query failed). */
 async function queryNewVersion(versionType: VersionType): Promise<VersionRecord | null> {
   try {
-    const res = await http.post<unknown>(versionPaths.queryNewVersionApi, { versionType })
+    const res = await queryNewVersionApi<unknown>({ versionType })
     return isRecord(res.data) ? (res.data as VersionRecord) : null
   } catch {
     return null

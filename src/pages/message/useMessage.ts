@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { currentDept, requireLogin } from '@/api/store'
-import { http } from '@/api/request'
-import { taskPaths } from '@contract/paths'
+import { getTaskListByReceiverIdApi } from '@/api/tasks'
 import { serverTimeSeconds, timestampFormat } from '@/core/timeFormat'
 import type { OrganRecord } from '@/core/records'
 import { QUICK_NOTE_PAGE } from '@/pages/workbench/useWorkbench'
@@ -38,7 +37,7 @@ export function useMessage() {
   /** The newest AI notification fills the first row; an empty or failed answer keeps it. */
   async function getAiMessages() {
     try {
-      const res = await http.post<unknown>(taskPaths.getTaskListByReceiverIdApi, {
+      const res = await getTaskListByReceiverIdApi<unknown>({
         notifyType: 2,
         dataScopeOrganId: state.deptData.id,
       })

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { http } from '@/api/request'
-import { accountPaths } from '@contract/paths'
+import { getLogout } from '@/api/account'
 import { WGT_NUM } from '@/core/config'
 import { currentUser, requireLogin, useAppStore } from '@/api/store'
 import type { UserRecord } from '@/core/records'
@@ -38,7 +37,7 @@ export function useUserCenter() {
   async function logout(): Promise<void> {
     if (!(await platform.ui.confirm({ title: '提示', content: '确认退出登录?' }))) return
     try {
-      const res = await http.post(accountPaths.getLogout)
+      const res = await getLogout()
       if (res.code !== 200) return
     } catch {
       // a 401 has been shown by the client; anything else leaves the user signed in

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { http } from '@/api/request'
-import { accountPaths } from '@contract/paths'
+import { getUserInfo, loginH5, registerShowApi } from '@/api/account'
 import { Tips } from '@/shell/tips'
 import { currentDept, useAppStore } from '@/api/store'
 import type { UserRecord } from '@/core/records'
@@ -30,8 +29,7 @@ export function useLogin() {
 
   useScreen({
     onLoad() {
-      http
-        .post<unknown>(accountPaths.registerShowApi, {}, { noAuth: true })
+      registerShowApi<unknown>()
         .then((res) => (state.showRegister = res.data === true || res.data === 'true'))
         .catch(() => {})
       if (platform.device.info().platform === 'ios') state.appType = 1
@@ -63,9 +61,7 @@ export function useLogin() {
 
     let token: unknown
     try {
-      token = (
-        await http.post<unknown>(accountPaths.loginH5, { userAccount, password }, { noAuth: true })
-      ).data
+      token = (await loginH5<unknown>({ userAccount, password })).data
     } catch (failure) {
       platform.ui.hideLoading()
       closeModal()
@@ -76,7 +72,7 @@ export function useLogin() {
 
     let user: Partial<UserRecord>
     try {
-      const res = await http.post<Partial<UserRecord>>(accountPaths.getUserInfo)
+      const res = await getUserInfo<Partial<UserRecord>>()
       user = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // The token stays; the user may simply try again.

@@ -1,8 +1,7 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
-import { http } from '@/api/request'
-import { accountPaths } from '@contract/paths'
+import { registerApi } from '@/api/account'
 import { REGISTER_ORGAN_ID, REGISTER_ROLE_ID } from '@/core/config'
 import { Tips } from '@/shell/tips'
 import { writeLoginForm } from './loginForm'
@@ -52,7 +51,7 @@ export function useRegister() {
     if (refusal) return void Tips({ title: refusal })
     btnLoading.value = true
     try {
-      await http.post(accountPaths.registerApi, { ...formData }, { noAuth: true })
+      await registerApi({ ...formData })
     } catch (failure) {
       btnLoading.value = false
       void Tips({ title: failure })
