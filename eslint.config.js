@@ -2,9 +2,46 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import floors from './tools/eslint-floors.js'
+
+/**
+ * The floors of the house: a file imports only its own floor and the floors it stands on.
+ * The app's floors, bottom up, each stand on all below them; under them lie the wire contract
+ * and the envelope's ciphers, which the server stands on as well.
+ */
+const APP_FLOORS = [
+  ['core', ['src/core/']],
+  ['platform', ['src/platform/']],
+  ['shell', ['src/shell/']],
+  ['api', ['src/api/']],
+  ['components', ['src/components/']],
+  ['mixins', ['src/mixins/']],
+  ['pages', ['src/pages/', 'src/pages.ts']],
+  ['launch', ['src/main.ts', 'src/App.vue']],
+]
+const FLOORS = {
+  contract: { paths: ['contract/'], on: [] },
+  crypto: { paths: ['src/core/crypto/'], on: [] },
+  server: { paths: ['server/src/'], on: ['crypto', 'contract'] },
+  ...Object.fromEntries(
+    APP_FLOORS.map(([name, paths], i) => [
+      name,
+      { paths, on: [...APP_FLOORS.slice(0, i).map(([below]) => below), 'crypto', 'contract'] },
+    ]),
+  ),
+}
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.local/**', 'components.d.ts', 'test-results/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.local/**',
+      'components.d.ts',
+      'test-results/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -18,18 +55,41 @@ export default [
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly',
-        history: 'readonly', console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', requestAnimationFrame: 'readonly',
-        localStorage: 'readonly', indexedDB: 'readonly', fetch: 'readonly', process: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        location: 'readonly',
+        history: 'readonly',
+        console: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        requestAnimationFrame: 'readonly',
+        localStorage: 'readonly',
+        indexedDB: 'readonly',
+        fetch: 'readonly',
+        process: 'readonly',
       },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-undef': 'off',
+    },
+  },
+  {
+    files: ['contract/**/*.ts', 'src/**/*.ts', 'src/**/*.vue', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.d.ts'],
+    plugins: { floors },
+    rules: {
+      'floors/downward': ['error', { floors: FLOORS }],
+      'floors/no-circle': 'error',
     },
   },
 ]
