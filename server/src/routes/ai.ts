@@ -5,10 +5,10 @@ import type { AppContext } from '../context'
 import { int, text } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
-import { hasAnyTag } from './notes'
+import { hasAnyTag } from '../notes/notes'
 import { reachableOrgan } from '../reach'
 import { today } from '../util'
-import { RECORD_KINDS } from './records'
+import { RECORD_KINDS } from '../records/kinds'
 
 export const AI_MSG = { failed: 'AI生成失败，请稍后重试' } as const
 
@@ -25,7 +25,7 @@ export function aiRoutes(ctx: AppContext, composer: Composer = ruleComposer()): 
       if (params.type !== undefined && type !== kind.code) return fail(MSG.badParams)
       const notes = repos.easyRecords
         .ofDay(userId, organId, today(settings.now()))
-        .filter((n) => hasAnyTag(n, [String(kind.noteTag)]))
+        .filter((n) => hasAnyTag(n, [kind.noteTag]))
       if (notes.length === 0) return fail(kind.ai.noNotes)
       let sections: Record<string, string>
       try {

@@ -4,7 +4,9 @@ import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId, demoUserId } from '../db/seed'
 import { dateTree, type MonthNode } from './dateRegister'
 import { recordPaths } from '../../../contract/paths'
-import { PATROL, PERSON_PAGE_SIZE, storeRecord } from './records'
+import { PATROL } from '../records/kinds'
+import { storeRecord } from '../records/records'
+import { PERSON_PAGE_SIZE } from './records'
 
 let t: TestServer
 let lina: string

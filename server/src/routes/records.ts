@@ -1,124 +1,15 @@
-import dayjs from 'dayjs'
 import type { AppContext } from '../context'
-import type { Db } from '../db/index'
-import type { Repos } from '../db/repos/index'
 import type { SupervisionRecord } from '../db/repos/supervisionRecords'
-import {
-  DATE_TIME_FORM,
-  organParam,
-  pageNumber,
-  pageSize,
-  searchDay,
-  text,
-  type Params,
-} from '../params'
+import { organParam, pageNumber, pageSize, searchDay, text } from '../params'
 import { inReach, reachableOrgan, reachChain } from '../reach'
+import { RECORD_KINDS, type RecordKind } from '../records/kinds'
+import { recordAnswer, writeRecord } from '../records/records'
 import { fail, MSG, ok } from '../result'
-import {
-  PATROL as PATROL_KIND,
-  type RecordField,
-  type RecordKind as KindContract,
-} from '../../../contract/recordKinds'
-import type { ComposeKind } from '../ai/composer'
 import type { SealedRoute } from '../sealed'
-import { formatDateTime, isUniqueViolation, length, newId } from '../util'
+import { formatDateTime } from '../util'
 
 /** Person lists come in pages of this size; the app takes a shorter page as the last. */
 export const PERSON_PAGE_SIZE = 10
-
-/** A record kind as the server serves it: the shared contract and the server's own messages. */
-export interface RecordKind extends KindContract {
-  savedMsg: string
-  /** the immediate AI: how it composes the sections, and its refusal when no note is there */
-  ai: { compose: ComposeKind; noNotes: string }
-}
-
-export const PATROL: RecordKind = {
-  ...PATROL_KIND,
-  savedMsg: '提交成功',
-  ai: { compose: 'patrol', noNotes: '今日暂无巡视相关的随手记，无法生成' },
-}
-
-/** The kinds served now; side-station records, supervisor logs and daily reports join here. */
-export const RECORD_KINDS: readonly RecordKind[] = [PATROL]
-
-/** The record as the app reads it: the common fields and the kind's own. */
-export function recordAnswer(r: SupervisionRecord, dateRecordId?: string) {
-  return {
-    ...r.fields,
-    id: r.id,
-    sectionId: r.organId,
-    sectionName: r.sectionName,
-    dataScopeOrganId: r.organId,
-    userName: r.userName,
-    createUser: r.createUser,
-    createTime: r.createTime,
-    updateUser: r.updateUser,
-    updateTime: r.updateTime,
-    dateRecordId: dateRecordId ?? null,
-  }
-}
-
-/** Stores a record and registers its day in the date register, both or neither. */
-export function storeRecord(
-  db: Db,
-  repos: Repos,
-  kind: Pick<KindContract, 'code'>,
-  record: Omit<SupervisionRecord, 'kind' | 'recordDate'>,
-  dateRecordId = newId(),
-): void {
-  db.transaction(() => {
-    repos.supervisionRecords.insert({ ...record, kind: kind.code })
-    repos.dateRecords.insert({
-      id: dateRecordId,
-      busType: kind.code,
-      createUser: record.createUser,
-      organId: record.organId,
-      recordDate: record.createTime.slice(0, 10),
-      recordId: record.id,
-      createTime: record.createTime,
-    })
-  })()
-}
-
-/** The texts of an insert body in the order they are checked: head, sections, times. */
-function insertFields(kind: KindContract): (RecordField & { dateTime: boolean })[] {
-  return [
-    ...kind.head.map((f) => ({ ...f, dateTime: false })),
-    ...kind.sections.map((s) => ({
-      param: s.field,
-      label: s.label,
-      required: true,
-      max: s.max,
-      dateTime: false,
-    })),
-    ...kind.times.map((f) => ({ ...f, dateTime: true })),
-  ]
-}
-
-/** The kind's texts from an insert body, or the message of the first one that is not right. */
-export function readFields(
-  kind: KindContract,
-  params: Params,
-  createTime: string,
-): { fields: Record<string, string> } | { problem: string } {
-  const fields: Record<string, string> = {}
-  for (const f of insertFields(kind)) {
-    // blanks are not trimmed: the form lets a text of blanks through, and so does the server
-    const value = text(params, f.param)
-    if (!value) {
-      if (f.required) return { problem: `请填写${f.label}` }
-      fields[f.field ?? f.param] = f.dateTime ? createTime : ''
-      continue
-    }
-    if (f.dateTime && !(DATE_TIME_FORM.test(value) && dayjs(value).isValid())) {
-      return { problem: `${f.label}格式不正确` }
-    }
-    if (length(value) > f.max) return { problem: `${f.label}不能超过${f.max}个字` }
-    fields[f.field ?? f.param] = value
-  }
-  return { fields }
-}
 
 function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): SealedRoute[] {
   const records = repos.supervisionRecords
@@ -135,27 +26,15 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         const organ = reachChain(repos, userId, organId)?.at(-1)
         const user = repos.users.get(userId)
         if (!organ || !user) return fail(MSG.outOfReach, 403)
-        const createTime = formatDateTime(settings.now())
-        const read = readFields(kind, params, createTime)
-        if ('problem' in read) return fail(read.problem)
-        const id = newId()
-        try {
-          storeRecord(db, repos, kind, {
-            id,
-            createUser: userId,
-            userName: user.name,
-            organId,
-            sectionName: organ.organName,
-            fields: read.fields,
-            createTime,
-            updateUser: userId,
-            updateTime: createTime,
-          })
-        } catch (err) {
-          if (isUniqueViolation(err)) return fail(kind.duplicateMsg)
-          throw err
-        }
-        return ok(answer(records.get(id)), kind.savedMsg)
+        const written = writeRecord(db, repos, kind, {
+          writer: user,
+          organ,
+          body: params,
+          createTime: formatDateTime(settings.now()),
+        })
+        if ('problem' in written) return fail(written.problem)
+        if ('duplicate' in written) return fail(kind.duplicateMsg)
+        return ok(answer(records.get(written.id)), kind.savedMsg)
       },
     },
     {
