@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUserId } from '../server/src/db/seed'
+import { demoUserId } from '../server/src/demo/ids'
 import { today } from '../server/src/util'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp } from './support/app'

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { buildApp } from './app'
-import { seedDemoData } from './db/seed'
+import { seedDemoData } from './demo/seed'
 import type { AppOptions } from './settings'
 
 export interface ReferenceServerOptions extends Partial<

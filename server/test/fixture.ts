@@ -7,7 +7,7 @@ import { testKeys } from '../../test/keys'
 import { generatePassword } from '../src/auth/passwords'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/index'
-import { seedDemoData } from '../src/db/seed'
+import { seedDemoData } from '../src/demo/seed'
 import type { AppOptions } from '../src/settings'
 import { testClient, type TestClient } from './client'
 

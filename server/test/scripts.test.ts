@@ -9,7 +9,7 @@ import { accountPaths, organPaths } from '../../contract/paths'
 import { ensureKeys } from '../../scripts/keys'
 import { startReferenceServer } from '../src/reference'
 import { meetsPasswordRule } from '../src/auth/passwords'
-import { demoOrgId } from '../src/db/seed'
+import { demoOrgId } from '../src/demo/ids'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -130,9 +130,9 @@ describe('npm start --no-build', () => {
       expect(statSync(join(local, 'demo-password')).mode & 0o777).toBe(0o600)
       expect(out).toContain('chenjie')
       setEnvelopeKeys(ensureKeys(join(local, 'keys')))
-      expect((await call(origin, accountPaths.loginH5, { userAccount: 'lina', password })).code).toBe(
-        200,
-      )
+      expect(
+        (await call(origin, accountPaths.loginH5, { userAccount: 'lina', password })).code,
+      ).toBe(200)
       const weatherKey = readFileSync(join(local, 'weather-key'), 'utf8').trim()
       expect(weatherKey).toMatch(/^[0-9a-f]{32}$/)
       const weather = await fetch(`${origin}/v7/weather/now?location=123.4,41.8&key=${weatherKey}`)

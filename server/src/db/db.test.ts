@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../auth/passwords'
 import { migrate, openDatabase } from './index'
 import { MIGRATIONS } from './migrations/index'
 import { createRepos } from './repos/index'
-import { DEMO_USERS, demoOrgId, seedDemoData } from './seed'
 
 // the version after the last real migration
 const NEXT = Math.max(...MIGRATIONS.map((m) => m.version)) + 1
@@ -30,35 +28,6 @@ describe('migrations', () => {
     expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(
       MIGRATIONS.length,
     )
-    db.close()
-  })
-})
-
-describe('demo seed', () => {
-  it('stores each password as its own salted scrypt hash', async () => {
-    const db = openDatabase(':memory:')
-    await seedDemoData(db, { password: 'Seed#pass1' })
-    const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
-    expect(hashes).toHaveLength(DEMO_USERS.length)
-    expect(new Set(hashes).size).toBe(hashes.length)
-    for (const h of hashes) {
-      expect(h).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
-      expect(h).not.toContain('Seed#pass1')
-    }
-    expect(await verifyPassword('Seed#pass1', hashes[0])).toBe(true)
-    expect(await verifyPassword('Seed#pass2', hashes[0])).toBe(false)
-    await expect(seedDemoData(db, { password: 'x' })).rejects.toThrow(/already holds accounts/)
-    db.close()
-  })
-
-  it('holds the registration organisation under the company', async () => {
-    const db = openDatabase(':memory:')
-    await seedDemoData(db, { password: 'Seed#pass1' })
-    const chain = createRepos(db).organizations.chain('efac97c302cc45c8a3d089e92cd0cdcf')
-    expect(chain.map((o) => o.id)).toEqual([
-      demoOrgId('company'),
-      'efac97c302cc45c8a3d089e92cd0cdcf',
-    ])
     db.close()
   })
 })

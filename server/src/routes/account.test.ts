@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { accountPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
-import { demoOrgId } from '../db/seed'
+import { demoOrgId } from '../demo/ids'
 import { DEFAULTS } from '../settings'
 
 let t: TestServer

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ComposeKind, ComposeNote, Composer } from '../ai/composer'
 import { testServer, type TestServer } from '../../test/fixture'
-import { demoOrgId, demoUserId } from '../db/seed'
+import { demoOrgId, demoUserId } from '../demo/ids'
 import { AI_MSG, aiRoutes } from './ai'
 import { recordPaths } from '../../../contract/paths'
 

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../test/fixture'
-import { demoOrgId, demoUserId } from '../db/seed'
+import { demoOrgId, demoUserId } from '../demo/ids'
 import { NOTE_MSG } from '../notes/notes'
 import { recordPaths } from '../../../contract/paths'
 

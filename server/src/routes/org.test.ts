@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { organPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
-import { demoOrgId } from '../db/seed'
+import { demoOrgId } from '../demo/ids'
 
 let t: TestServer
 const tokens: Record<string, string> = {}

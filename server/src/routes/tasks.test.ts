@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { taskPaths } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
-import { demoOrgId, demoUserId } from '../db/seed'
+import { demoOrgId, demoUserId } from '../demo/ids'
 
 let t: TestServer
 let lina: string
