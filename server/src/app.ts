@@ -9,6 +9,7 @@ import { openDatabase } from './db/index'
 import { createRepos } from './db/repos/index'
 import { createServerEnvelope } from './envelope'
 import { registerAssets } from './outside/assets'
+import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
 import { accountRoutes } from './routes/account'
 import { aiRoutes } from './routes/ai'
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     envelope,
     routes: ROUTE_MODULES.flatMap((make) => make(ctx)),
     sessionUser: (token) => sessionUser(repos, token, settings.now()),
+    reach: (userId, organId) => reachChain(repos, userId, organId),
     onCall: settings.onCall,
   })
 

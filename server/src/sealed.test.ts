@@ -5,6 +5,7 @@ import { accountPaths } from '../../contract/paths'
 import { testKeys } from '../../test/keys'
 import { testClient } from '../test/client'
 import { createServerEnvelope } from './envelope'
+import type { Organization } from './db/repos/organizations'
 import { fail, ok } from './result'
 import { sealedApi } from './sealed'
 
@@ -12,6 +13,27 @@ const keys = testKeys()
 let clock = Date.now()
 let app: FastifyInstance
 const calls: { path: string; params: Record<string, unknown>; userId: string }[] = []
+const handled: string[] = []
+
+const organ = (id: string, parentId: string | null): Organization => ({
+  id,
+  parentId,
+  organName: id,
+  type: 1,
+  appShowFlag: 0,
+  sort: 0,
+  createTime: '',
+})
+// user-1 reaches the section and the project above it; nothing else
+const REACHED: Record<string, Organization[]> = {
+  project: [organ('company', null), organ('project', 'company')],
+  section: [organ('company', null), organ('project', 'company'), organ('section', 'project')],
+}
+
+/** The second route names its organisation `orgId` or `dataScopeOrganId`. */
+function readOrgan(params: Record<string, unknown>): string {
+  return String(params.orgId ?? params.dataScopeOrganId ?? '')
+}
 
 // a bare app with the transport alone, so the cases do not depend on any real endpoint
 beforeAll(async () => {
@@ -23,8 +45,27 @@ beforeAll(async () => {
       { now: () => clock },
     ),
     sessionUser: (token) => (token === 'good-token' ? 'user-1' : undefined),
+    reach: (userId, organId) => (userId === 'user-1' ? REACHED[organId] : undefined),
     onCall: (call) => calls.push(call),
     routes: [
+      {
+        path: 'organ/by-name',
+        organ: 'orgId',
+        handler({ organ }) {
+          handled.push('by-name')
+          return ok({ id: organ.id, chain: organ.chain.map((o) => o.id) })
+        },
+      },
+      {
+        path: 'organ/by-reader',
+        validate: (params) => (params.n === undefined ? fail('参数错误') : undefined),
+        organ: readOrgan,
+        noOrgan: () => ok([]),
+        handler({ organ }) {
+          handled.push('by-reader')
+          return ok(organ.id)
+        },
+      },
       { path: 'echo', handler: ({ params, userId }) => ok({ params, userId }) },
       { path: 'boom', handler: () => Promise.reject(new Error('disk on fire at /var/secret')) },
       { path: accountPaths.registerShowApi, handler: ({ userId }) => ok({ userId }) },
@@ -179,5 +220,45 @@ describe('sealed transport', () => {
     expect(JSON.parse(res.body)).toEqual({ data: expect.any(String) })
     expect(res.body).not.toContain('"code"')
     expect(openAnswer(res.headers['secret-key'] as string, res.body)).toMatchObject({ code: 200 })
+  })
+})
+
+describe('organisation reach', () => {
+  it.each([
+    [
+      'a reachable organisation',
+      'organ/by-name',
+      { orgId: 'section' },
+      ok({ id: 'section', chain: ['company', 'project', 'section'] }),
+      true,
+    ],
+    [
+      'one read by the route',
+      'organ/by-reader',
+      { n: 1, dataScopeOrganId: 'project' },
+      ok('project'),
+      true,
+    ],
+    [
+      'one out of reach',
+      'organ/by-name',
+      { orgId: 'other' },
+      fail('无权访问该组织的数据', 403),
+      false,
+    ],
+    ['none', 'organ/by-name', {}, fail('缺少组织参数'), false],
+    ['none, where the route answers that itself', 'organ/by-reader', { n: 1 }, ok([]), false],
+    [
+      'a malformed call, before its organisation',
+      'organ/by-reader',
+      { orgId: 'other' },
+      fail('参数错误'),
+      false,
+    ],
+  ])('%s', async (_label, path, params, answer, reachesHandler) => {
+    clock = Date.now()
+    handled.length = 0
+    expect((await client().call(path, params, 'good-token')).record).toEqual(answer)
+    expect(handled).toHaveLength(reachesHandler ? 1 : 0)
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { BEFORE_LOGIN_PATHS } from '../../contract/paths'
-import type { Params } from './params'
-import { fail, MSG, type ResultRecord } from './result'
+import type { Organization } from './db/repos/organizations'
 import type { OpenResult } from './envelope'
+import { text, type Params } from './params'
+import { fail, MSG, type ResultRecord } from './result'
 
 /** The part of the server envelope this transport uses. */
 export interface AnswerSealer {
@@ -19,17 +20,54 @@ export interface CallContext {
   request: FastifyRequest
 }
 
-export interface SealedRoute {
-  /** path from the endpoint catalogue, relative to /qdwk/ */
-  path: string
-  handler(ctx: CallContext): ResultRecord | Promise<ResultRecord>
+/** The organisation a call names, checked to lie within the caller's reach. */
+export interface ReachedOrgan extends Organization {
+  /** its chain from the top down, itself last */
+  chain: readonly Organization[]
 }
+
+export interface OrganCallContext extends CallContext {
+  organ: ReachedOrgan
+}
+
+/** Where a call names its organisation: a parameter, or a reader of the parameters. */
+export type OrganParam = string | ((params: Params) => string)
+
+type Answer = ResultRecord | Promise<ResultRecord>
+
+interface RouteBase {
+  /** path from the contract's path table, relative to /qdwk/ */
+  path: string
+  /** refuses a malformed call before its organisation is looked at */
+  validate?(params: Params): ResultRecord | undefined
+}
+
+/** A route that reads or writes nothing of an organisation (or only the caller's own data). */
+export interface PlainRoute extends RouteBase {
+  organ?: undefined
+  handler(ctx: CallContext): Answer
+}
+
+/**
+ * A route about an organisation: the transport reads it from `organ` and refuses the call
+ * unless the caller may reach it; the handler gets it as `organ`.
+ */
+export interface OrganRoute extends RouteBase {
+  organ: OrganParam
+  /** the answer when the call names none; "缺少组织参数" unless given */
+  noOrgan?(params: Params): ResultRecord
+  handler(ctx: OrganCallContext): Answer
+}
+
+export type SealedRoute = PlainRoute | OrganRoute
 
 export interface SealedApiOptions {
   envelope: AnswerSealer
   routes: readonly SealedRoute[]
   /** the user of a live session for this token, if any */
   sessionUser(token: string | undefined): string | undefined
+  /** the organisation's chain from the top down when the user may reach it */
+  reach(userId: string, organId: string): Organization[] | undefined
   /** sees every opened call before its handler (audit log, tests) */
   onCall?(call: { path: string; params: Record<string, unknown>; userId: string }): void
 }
@@ -81,6 +119,21 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
 
   scope.setNotFoundHandler((_request, reply) => sendSealed(reply, fail(MSG.notFound, 404), 404))
 
+  // The one reach check of the API: every route about an organisation passes here.
+  function reachOrgan(
+    route: OrganRoute,
+    params: Params,
+    userId: string,
+  ): { organ: ReachedOrgan } | { refused: ResultRecord } {
+    const organId =
+      typeof route.organ === 'string' ? text(params, route.organ) : route.organ(params)
+    if (!organId) return { refused: route.noOrgan?.(params) ?? fail(MSG.noOrgan) }
+    const chain = opts.reach(userId, organId)
+    const organ = chain?.at(-1)
+    if (!chain || !organ) return { refused: fail(MSG.outOfReach, 403) }
+    return { organ: { ...organ, chain } }
+  }
+
   for (const route of opts.routes) {
     const isPublic = beforeLogin.has(route.path)
     scope.post(`/${route.path}`, async (request, reply) => {
@@ -96,9 +149,15 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
         userId = sessionUser(token) ?? ''
         if (!userId) return sendSealed(reply, fail(MSG.loginExpired, 401))
       }
-      opts.onCall?.({ path: route.path, params: opened.params, userId })
-      const result = await route.handler({ params: opened.params, userId, token, request })
-      return sendSealed(reply, result)
+      const { params } = opened
+      opts.onCall?.({ path: route.path, params, userId })
+      const refused = route.validate?.(params)
+      if (refused) return sendSealed(reply, refused)
+      const call = { params, userId, token, request }
+      if (route.organ === undefined) return sendSealed(reply, await route.handler(call))
+      const reached = reachOrgan(route, params, userId)
+      if ('refused' in reached) return sendSealed(reply, reached.refused)
+      return sendSealed(reply, await route.handler({ ...call, organ: reached.organ }))
     })
   }
 }

@@ -77,6 +77,11 @@ describe('composing the patrol sections', () => {
 describe('the composer behind the call', () => {
   const handler = (composer: Composer) => aiRoutes(t.app.brenvale, composer)[0].handler
   const request = { log: { error: () => undefined } } as unknown as FastifyRequest
+  // what the transport hands over once it has checked the caller's reach
+  const organ = (id: string) => {
+    const chain = t.app.brenvale.repos.organizations.chain(id)
+    return { ...chain.at(-1)!, chain }
+  }
 
   it("receives the kind and the day's patrol notes oldest first, and its answer is the call's", async () => {
     const seen: { kind: ComposeKind; notes: readonly ComposeNote[] }[] = []
@@ -91,6 +96,7 @@ describe('the composer behind the call', () => {
       userId: demoUserId('lina'),
       token: '',
       request,
+      organ: organ(shenben),
     })
     expect(result).toMatchObject({ code: 200, data: { op_wentijg: 'd' } })
     expect(seen).toHaveLength(1)
@@ -113,6 +119,7 @@ describe('the composer behind the call', () => {
       userId: demoUserId('lina'),
       token: '',
       request,
+      organ: organ(shenben),
     })
     expect(result).toEqual({ code: 500, msg: AI_MSG.failed, data: null })
   })

@@ -2,13 +2,12 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { Composer } from '../ai/composer'
 import { ruleComposer } from '../ai/ruleComposer'
 import type { AppContext } from '../context'
-import { int, text } from '../params'
+import { hasAnyTag } from '../notes/notes'
+import { int } from '../params'
+import { RECORD_KINDS } from '../records/kinds'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
-import { hasAnyTag } from '../notes/notes'
-import { reachableOrgan } from '../reach'
 import { today } from '../util'
-import { RECORD_KINDS } from '../records/kinds'
 
 export const AI_MSG = { failed: 'AI生成失败，请稍后重试' } as const
 
@@ -17,14 +16,12 @@ export function aiRoutes(ctx: AppContext, composer: Composer = ruleComposer()): 
   const { repos, settings } = ctx
   return RECORD_KINDS.map((kind) => ({
     path: kind.paths.ai,
-    async handler({ params, userId, request }) {
-      const organId = text(params, 'dataScopeOrganId')
-      const refused = reachableOrgan(repos, userId, organId)
-      if (refused) return refused
+    organ: 'dataScopeOrganId',
+    async handler({ params, userId, organ, request }) {
       const type = int(params, 'type')
       if (params.type !== undefined && type !== kind.code) return fail(MSG.badParams)
       const notes = repos.easyRecords
-        .ofDay(userId, organId, today(settings.now()))
+        .ofDay(userId, organ.id, today(settings.now()))
         .filter((n) => hasAnyTag(n, [kind.noteTag]))
       if (notes.length === 0) return fail(kind.ai.noNotes)
       let sections: Record<string, string>

@@ -3,7 +3,6 @@ import type { DateRecord } from '../db/repos/dateRecords'
 import { int, organParam, text } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
-import { reachableOrgan } from '../reach'
 import { recordPaths } from '../../../contract/paths'
 
 export interface DayNode {
@@ -38,14 +37,12 @@ export function dateRegisterRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
       path: recordPaths.dateSelectTree,
-      handler({ params, userId }) {
-        const organId = organParam(params)
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: organParam,
+      handler({ params, userId, organ }) {
         const busType = int(params, 'busType')
         if (busType === undefined) return fail(MSG.badParams)
         const writer = text(params, 'createUser') || userId
-        return ok(dateTree(repos.dateRecords.days(writer, organId, busType)))
+        return ok(dateTree(repos.dateRecords.days(writer, organ.id, busType)))
       },
     },
   ]

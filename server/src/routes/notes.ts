@@ -2,7 +2,6 @@ import { recordPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
 import { hasAnyTag, NOTE_MSG, parseTags, readContent, writeNote } from '../notes/notes'
 import { pageNumber, pageSize, searchDay, text, textList, type Params } from '../params'
-import { reachableOrgan } from '../reach'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 import { formatDateTime } from '../util'
@@ -17,14 +16,12 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
   return [
     {
       path: recordPaths.anyNodeAddApi,
-      handler({ params, userId }) {
+      organ: 'dataScopeOrganId',
+      handler({ params, userId, organ }) {
         // the writer is the session's user; a `currentUserId` in the body is not trusted
-        const organId = text(params, 'dataScopeOrganId')
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
         const written = writeNote(repos, {
           writer: userId,
-          organId,
+          organId: organ.id,
           body: params,
           createTime: formatDateTime(settings.now()),
         })
@@ -34,29 +31,25 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
     },
     {
       path: recordPaths.anyNodeQueryList,
-      handler({ params, userId }) {
-        const organId = text(params, 'dataScopeOrganId')
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: 'dataScopeOrganId',
+      handler({ params, userId, organ }) {
         const day = searchDay(params)
         if (day === undefined) return fail(MSG.badParams)
         if (!day) return fail(NOTE_MSG.noDay)
         const tags = parseTags(params.types)
         if (!tags) return fail(NOTE_MSG.badTags)
-        return ok(notes.ofDay(userId, organId, day).filter((n) => hasAnyTag(n, tags)))
+        return ok(notes.ofDay(userId, organ.id, day).filter((n) => hasAnyTag(n, tags)))
       },
     },
     {
       path: recordPaths.anyNodeDateQueryPage,
-      handler({ params, userId }) {
-        const organId = text(params, 'dataScopeOrganId')
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: 'dataScopeOrganId',
+      handler({ params, userId, organ }) {
         const current = pageNumber(params)
         const size = pageSize(params, 20)
         return ok({
-          records: notes.days(userId, organId, size, (current - 1) * size),
-          total: notes.dayCount(userId, organId),
+          records: notes.days(userId, organ.id, size, (current - 1) * size),
+          total: notes.dayCount(userId, organ.id),
           current,
           size,
         })
@@ -64,15 +57,13 @@ export function noteRoutes({ repos, settings }: AppContext): SealedRoute[] {
     },
     {
       path: recordPaths.anyNodeQueryPage,
-      handler({ params, userId }) {
-        const organId = text(params, 'dataScopeOrganId')
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: 'dataScopeOrganId',
+      handler({ params, userId, organ }) {
         const day = searchDay(params)
         if (day === undefined) return fail(MSG.badParams)
         const current = pageNumber(params)
         const size = pageSize(params, 10)
-        const { records, total } = notes.page(userId, organId, day, size, (current - 1) * size)
+        const { records, total } = notes.page(userId, organ.id, day, size, (current - 1) * size)
         return ok({ records, total, current, size })
       },
     },

@@ -1,7 +1,6 @@
 import { organPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
-import { int, text } from '../params'
-import { reachableOrgan, reachChain } from '../reach'
+import { int } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 
@@ -9,25 +8,20 @@ export function orgRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
       path: organPaths.getDeptParentListApi,
-      handler({ params, userId }) {
-        const orgId = text(params, 'orgId')
-        if (!orgId) return fail(MSG.noOrgan)
-        const chain = reachChain(repos, userId, orgId)
-        if (!chain) return fail(MSG.outOfReach, 403)
+      organ: 'orgId',
+      handler({ organ }) {
         // the whole chain, also above the user's own organisation: the app shows those crumbs
         // but does not let the user open them
-        return ok(chain)
+        return ok(organ.chain)
       },
     },
     {
       path: organPaths.getDeptChildListApi,
-      handler({ params, userId }) {
-        const parentId = text(params, 'organParentId')
-        const refused = reachableOrgan(repos, userId, parentId)
-        if (refused) return refused
+      organ: 'organParentId',
+      handler({ params, organ }) {
         const flag = int(params, 'appShowFlag')
         if (flag !== undefined && flag !== 0 && flag !== 1) return fail(MSG.badParams)
-        return ok(repos.organizations.children(parentId, flag))
+        return ok(repos.organizations.children(organ.id, flag))
       },
     },
     {

@@ -1,7 +1,6 @@
 import type { AppContext } from '../context'
 import type { SupervisionRecord } from '../db/repos/supervisionRecords'
-import { organParam, pageNumber, pageSize, searchDay, text } from '../params'
-import { inReach, reachableOrgan, reachChain } from '../reach'
+import { organParam, pageNumber, pageSize, searchDay, text, type Params } from '../params'
 import { RECORD_KINDS, type RecordKind } from '../records/kinds'
 import { recordAnswer, writeRecord } from '../records/records'
 import { fail, MSG, ok } from '../result'
@@ -15,17 +14,27 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
   const records = repos.supervisionRecords
   const answer = (r: SupervisionRecord | undefined) =>
     r ? recordAnswer(r, repos.dateRecords.ofRecord(r.id)?.id) : null
+  /** The date register entry a query names, when it is one of this kind. */
+  const entryOf = (params: Params) => {
+    const id = text(params, 'dateRecordId')
+    const entry = id ? repos.dateRecords.get(id) : undefined
+    return entry?.busType === kind.code ? entry : undefined
+  }
+  /** A record query names its organisation, or a date register entry and so its record's. */
+  const queriedOrgan = (params: Params) =>
+    text(params, 'dateRecordId') ? (entryOf(params)?.organId ?? '') : organParam(params)
+  /** An entry that is not there (or of another kind) is no record; else the call lacks one. */
+  const noQueriedOrgan = (params: Params) =>
+    text(params, 'dateRecordId') ? ok(null) : fail(MSG.noOrgan)
 
   return [
     {
       path: kind.paths.insert,
-      handler({ params, userId }) {
-        const organId = text(params, 'dataScopeOrganId')
-        if (!organId) return fail(MSG.noOrgan)
-        // the record belongs to the organisation itself: the last of its chain
-        const organ = reachChain(repos, userId, organId)?.at(-1)
+      organ: 'dataScopeOrganId',
+      handler({ params, userId, organ }) {
         const user = repos.users.get(userId)
-        if (!organ || !user) return fail(MSG.outOfReach, 403)
+        if (!user) return fail(MSG.outOfReach, 403)
+        // the record belongs to the organisation itself, not to the one of the user above it
         const written = writeRecord(db, repos, kind, {
           writer: user,
           organ,
@@ -39,17 +48,11 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
     },
     {
       path: kind.paths.queryOne,
-      handler({ params, userId }) {
-        const dateRecordId = text(params, 'dateRecordId')
-        if (dateRecordId) {
-          const entry = repos.dateRecords.get(dateRecordId)
-          if (!entry || entry.busType !== kind.code) return ok(null)
-          if (!inReach(repos, userId, entry.organId)) return fail(MSG.outOfReach, 403)
-          return ok(answer(records.get(entry.recordId)))
-        }
-        const organId = organParam(params)
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: queriedOrgan,
+      noOrgan: noQueriedOrgan,
+      handler({ params, organ }) {
+        const entry = entryOf(params)
+        if (entry) return ok(answer(records.get(entry.recordId)))
         const writer = text(params, 'createUser')
         const day = searchDay(params)
         if (!writer || day === undefined) return fail(MSG.badParams)
@@ -57,23 +60,21 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
         return ok(
           answer(
             day
-              ? records.ofDay(kind.code, writer, organId, day)
-              : records.newest(kind.code, writer, organId),
+              ? records.ofDay(kind.code, writer, organ.id, day)
+              : records.newest(kind.code, writer, organ.id),
           ),
         )
       },
     },
     {
       path: kind.paths.personList,
-      handler({ params, userId }) {
-        const organId = organParam(params)
-        // the list page also loads once before it knows its organisation: nothing to list yet
-        if (!organId) return ok([])
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: organParam,
+      // the list page also loads once before it knows its organisation: nothing to list yet
+      noOrgan: () => ok([]),
+      handler({ params, organ }) {
         const day = searchDay(params)
         if (day === undefined) return fail(MSG.badParams)
-        const organIds = repos.organizations.subtree([organId]).map((o) => o.id)
+        const organIds = repos.organizations.subtree([organ.id]).map((o) => o.id)
         const page = pageNumber(params)
         return ok(
           records.persons(kind.code, organIds, {
@@ -87,24 +88,20 @@ function kindRoutes(kind: RecordKind, { db, repos, settings }: AppContext): Seal
     },
     {
       path: kind.paths.selectNew,
-      handler({ params, userId }) {
-        const organId = organParam(params)
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: organParam,
+      handler({ params, userId, organ }) {
         const writer = text(params, 'createUser') || userId
-        return ok(answer(records.newest(kind.code, writer, organId)))
+        return ok(answer(records.newest(kind.code, writer, organ.id)))
       },
     },
     {
       path: kind.paths.list,
-      handler({ params, userId }) {
-        const organId = organParam(params)
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
+      organ: organParam,
+      handler({ params, organ }) {
         const day = searchDay(params)
         if (day === undefined) return fail(MSG.badParams)
         const size = pageSize(params, 10)
-        const organIds = repos.organizations.subtree([organId]).map((o) => o.id)
+        const organIds = repos.organizations.subtree([organ.id]).map((o) => o.id)
         const list = records.inOrgans(kind.code, organIds, {
           day,
           limit: size,

@@ -1,7 +1,6 @@
 import { taskPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
-import { int, text, textList } from '../params'
-import { reachableOrgan } from '../reach'
+import { int, textList } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 
@@ -9,13 +8,12 @@ export function taskRoutes({ repos }: AppContext): SealedRoute[] {
   return [
     {
       path: taskPaths.getTaskListByReceiverIdApi,
-      handler({ params, userId }) {
-        const notifyType = int(params, 'notifyType')
-        const organId = text(params, 'dataScopeOrganId')
-        if (notifyType === undefined) return fail(MSG.badParams)
-        const refused = reachableOrgan(repos, userId, organId)
-        if (refused) return refused
-        return ok(repos.notifyTasks.listForReceiver(userId, notifyType, organId))
+      validate: (params) =>
+        int(params, 'notifyType') === undefined ? fail(MSG.badParams) : undefined,
+      organ: 'dataScopeOrganId',
+      handler({ params, userId, organ }) {
+        const notifyType = int(params, 'notifyType')!
+        return ok(repos.notifyTasks.listForReceiver(userId, notifyType, organ.id))
       },
     },
     {
