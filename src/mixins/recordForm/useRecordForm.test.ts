@@ -8,7 +8,8 @@ import { openScreen, resetScreens, settle, stackPaths } from '../../../test/scre
 import { nav } from '@/shell/nav'
 import { patrolForm } from './kinds'
 import { progressText } from './immediateAi'
-import { unsavedKey, useRecordForm } from './useRecordForm'
+import { unsavedKey } from './formStorage'
+import { useRecordForm } from './useRecordForm'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/request')>()),
