@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue'
 import { getDeptChildListApi, getDeptParentListApi } from '@/api/organ'
 import { Tips } from '@/shell/tips'
 import { currentDept, requireLogin } from '@/api/store'
+import { newestWins } from '@/core/newest'
 import type { OrganRecord } from '@/core/records'
 import type { WhtOption } from '@/components/whtSelect/WhtSelect.vue'
 
@@ -73,10 +74,9 @@ export function useCommonFilter(emit: FilterEmit) {
     navH: CARD_HEADER_UNITS,
   })
 
-  // Only the newest answer of each load is used: a quick second tap must not be overtaken
-  // by the slower answer of the first.
-  let crumbSeq = 0
-  let childSeq = 0
+  // a quick second tap must not be overtaken by the slower answer of the first
+  const crumbLoads = newestWins()
+  const childLoads = newestWins()
 
   function payload(): SendDataPayload {
     return { activeId: state.activeId, activeType: state.activeType }
@@ -106,7 +106,7 @@ export function useCommonFilter(emit: FilterEmit) {
   }
 
   async function loadCrumbs(): Promise<void> {
-    const seq = ++crumbSeq
+    const isNewest = crumbLoads.begin()
     let list: CrumbNode[]
     try {
       const res = await getDeptParentListApi<CrumbNode[]>({
@@ -114,10 +114,10 @@ export function useCommonFilter(emit: FilterEmit) {
       })
       list = Array.isArray(res.data) ? res.data.map((n) => ({ ...n })) : []
     } catch {
-      if (seq === crumbSeq) void Tips({ title: '数据异常，请联系管理员' }, { tab: 3, url: 1 })
+      if (isNewest()) void Tips({ title: '数据异常，请联系管理员' }, { tab: 3, url: 1 })
       return
     }
-    if (seq !== crumbSeq) return
+    if (!isNewest()) return
     let changed = false
     for (const node of list) {
       if (node.id === state.activeId) {
@@ -137,7 +137,7 @@ export function useCommonFilter(emit: FilterEmit) {
   }
 
   async function loadChildren(): Promise<void> {
-    const seq = ++childSeq
+    const isNewest = childLoads.begin()
     let list: OrganRecord[]
     try {
       const res = await getDeptChildListApi<OrganRecord[]>({
@@ -148,7 +148,7 @@ export function useCommonFilter(emit: FilterEmit) {
     } catch {
       return
     }
-    if (seq !== childSeq) return
+    if (!isNewest()) return
     // the choices are rebuilt from the answer; a failed load keeps the previous ones
     state.deptList = list
     state.options =

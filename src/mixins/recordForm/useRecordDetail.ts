@@ -3,6 +3,7 @@ import { useScreen } from '@/shell/screen'
 import { Tips } from '@/shell/tips'
 import { dateSelectTree, kindCalls } from '@/api/records'
 import { dayNodeName, monthNodeName } from '@/core/dates'
+import { newestWins } from '@/core/newest'
 import { requireLogin } from '@/api/store'
 import type { DateDayNode, DateMonthNode } from '@/components/dateTree/DateTree.vue'
 import { copyRecord, emptySections, isEmptyData } from './copy'
@@ -31,7 +32,8 @@ export function useRecordDetail(config: RecordDetailConfig) {
   /** The date tree nodes; not made reactive, as the picker compares its choice by identity. */
   const list = shallowRef<DateMonthNode[]>([])
 
-  let daySeq = 0
+  // a day chosen quickly after another shows only its own record
+  const dayLoads = newestWins()
   const view: RecordDetailView = { openTree() {} }
 
   function show(record: Record<string, unknown>) {
@@ -99,10 +101,10 @@ export function useRecordDetail(config: RecordDetailConfig) {
   async function onDayConfirm(chosen: DateDayNode[]): Promise<void> {
     const node = chosen[0]
     if (!node) return
-    const seq = ++daySeq
+    const isNewest = dayLoads.begin()
     try {
       const res = await get({ dateRecordId: node.id })
-      if (seq !== daySeq) return
+      if (!isNewest()) return
       if (isEmptyData(res.data) || typeof res.data !== 'object') {
         void Tips({ title: NO_DAY_RECORD })
         return

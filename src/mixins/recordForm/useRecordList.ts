@@ -4,6 +4,7 @@ import { nav } from '@/shell/nav'
 import { Tips } from '@/shell/tips'
 import { kindCalls } from '@/api/records'
 import { todayText } from '@/core/dates'
+import { newestWins } from '@/core/newest'
 import { isEmptyData } from './copy'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
 import type { OrganRecord, UserRecord } from '@/core/records'
@@ -58,7 +59,7 @@ export function useRecordList(config: RecordListConfig) {
   })
 
   // Loads overlap (each reset allows a new one): only the newest load's answer is shown.
-  let loadSeq = 0
+  const loads = newestWins()
   /** The organisation of the newest load, for the reload when the page comes back. */
   let lastOrgId = ''
   let shown = false
@@ -71,7 +72,7 @@ export function useRecordList(config: RecordListConfig) {
   async function reload(orgId: string): Promise<void> {
     state.noteList = []
     state.loadend = false
-    const seq = ++loadSeq
+    const isNewest = loads.begin()
     lastOrgId = orgId
     state.loading = true
     state.loadtitle = ''
@@ -83,13 +84,13 @@ export function useRecordList(config: RecordListConfig) {
         searchTime: state.searchTime,
         realName: state.createUser,
       })
-      if (seq !== loadSeq) return
+      if (!isNewest()) return
       const list = Array.isArray(res.data) ? (res.data as PersonEntry[]) : []
       state.noteList = list
       state.loadend = list.length < state.limit
       state.loading = false
     } catch {
-      if (seq !== loadSeq) return
+      if (!isNewest()) return
       state.loading = false
       state.loadtitle = '加载更多'
     }
