@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { setEnvelopeWarning } from './core/envelope'
+import { THEME_VARS } from './core/theme'
 import { restoreSession } from './api/store'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
@@ -14,6 +15,9 @@ async function launch() {
   const platform = createWebPlatform()
   installPlatform(platform)
   installPages()
+  for (const [name, value] of Object.entries(THEME_VARS)) {
+    document.documentElement.style.setProperty(name, value)
+  }
   setEnvelopeWarning((text) => platform.ui.toast({ title: text, icon: 'none' }))
 
   // The stored login and the installed version are read before the first screen decides.

@@ -2,6 +2,7 @@ import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import { APP_VERSION } from '@/core/config'
+import { PRIMARY_COLOR } from '@/core/theme'
 import type {
   BackKeyListener,
   NetworkType,
@@ -265,7 +266,7 @@ export function createWebPlatform(): WebPlatform {
           showCancelButton: showCancel,
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
-          confirmButtonColor: confirmColor ?? '#2871fe',
+          confirmButtonColor: confirmColor ?? PRIMARY_COLOR,
         }).then(
           () => true,
           () => false,
