@@ -1,7 +1,6 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
-import vueParser from 'vue-eslint-parser'
 import floors from './tools/eslint-floors.js'
 
 /**
@@ -33,45 +32,16 @@ const FLOORS = {
 
 export default [
   {
-    ignores: [
-      'dist/**',
-      'node_modules/**',
-      '.local/**',
-      'components.d.ts',
-      'test-results/**',
-      'coverage/**',
-    ],
+    ignores: ['dist/**', 'node_modules/**', '.local/**', 'components.d.ts'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
-    languageOptions: {
-      parser: vueParser,
-      parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
-    },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        navigator: 'readonly',
-        location: 'readonly',
-        history: 'readonly',
-        console: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        requestAnimationFrame: 'readonly',
-        localStorage: 'readonly',
-        indexedDB: 'readonly',
-        fetch: 'readonly',
-        process: 'readonly',
-      },
-    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': [
@@ -80,6 +50,7 @@ export default [
       ],
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // TypeScript knows the globals of each environment; ESLint's list would only repeat it
       'no-undef': 'off',
     },
   },
