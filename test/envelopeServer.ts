@@ -58,7 +58,10 @@ export async function startEnvelopeServer(keys: KeySet, reply: (req: SeenRequest
       }
       if (r.delayMs) await new Promise((done) => setTimeout(done, r.delayMs))
       const sealed = envelope.sealAnswer(r.record)
-      res.writeHead(r.status ?? 200, { 'content-type': 'application/json', 'secret-key': sealed.secretKey })
+      res.writeHead(r.status ?? 200, {
+        'content-type': 'application/json',
+        'secret-key': sealed.secretKey,
+      })
       res.end(JSON.stringify(sealed.body))
     })
   })

@@ -47,7 +47,11 @@ export function screenState<T>(entry: ScreenEntry | undefined): T {
 }
 
 /** Registers `setup` for the url's path, opens it and waits until it is shown. */
-export async function openScreen<T>(url: string, setup: () => T, how: 'open' | 'restart' = 'open'): Promise<ScreenHandle<T>> {
+export async function openScreen<T>(
+  url: string,
+  setup: () => T,
+  how: 'open' | 'restart' = 'open',
+): Promise<ScreenHandle<T>> {
   const path = url.replace(/^\/+/, '').split('?')[0]!
   registerScreen(path, setup)
   await (how === 'open' ? navigator.open(url) : navigator.restart(url))
