@@ -30,7 +30,11 @@ export interface OrganCallContext extends CallContext {
   organ: ReachedOrgan
 }
 
-/** Where a call names its organisation: a parameter, or a reader of the parameters. */
+/**
+ * Where a call names its organisation: a parameter, or a reader of the parameters. Give a
+ * reader by name (`organ: organParam`): TypeScript tells the two route shapes apart by this
+ * value, and an inline arrow function leaves it unable to type the handler.
+ */
 export type OrganParam = string | ((params: Params) => string)
 
 type Answer = ResultRecord | Promise<ResultRecord>
