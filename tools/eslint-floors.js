@@ -13,10 +13,12 @@ import { dirname, join, relative, resolve } from 'node:path'
 const root = resolve(import.meta.dirname, '..')
 
 /** Repository path of an import, or null for a package. */
-function target(fromFile, spec) {
-  if (spec.startsWith('@/')) return join(root, 'src', spec.slice(2))
-  if (spec.startsWith('@contract/')) return join(root, 'contract', spec.slice('@contract/'.length))
-  if (spec.startsWith('./') || spec.startsWith('../')) return resolve(dirname(fromFile), spec)
+function target(fromFile, specifier) {
+  if (specifier.startsWith('@/')) return join(root, 'src', specifier.slice(2))
+  if (specifier.startsWith('@contract/'))
+    return join(root, 'contract', specifier.slice('@contract/'.length))
+  if (specifier.startsWith('./') || specifier.startsWith('../'))
+    return resolve(dirname(fromFile), specifier)
   return null
 }
 
