@@ -1,4 +1,5 @@
 import type {
+  AudioClip,
   DownloadOptions,
   DownloadState,
   DownloadTask,
@@ -10,11 +11,60 @@ import type {
   PermissionName,
   Position,
   PreviewOptions,
+  RecorderFacility,
+  RecorderFailure,
+  RecordOptions,
   SystemInfo,
   ToastOptions,
 } from '@/platform'
 import { createBackKeyHub } from '@/platform/backKey'
 import { installPlatform } from '@/platform'
+
+/** A clip as the recorder gives it, with a data URL the test chooses. */
+export function fakeClip(
+  durationMs: number,
+  dataUrl = 'data:audio/mpeg;base64,//NIxAAAAAAAAAAAAAAA',
+): AudioClip {
+  return {
+    format: 'mp3',
+    mimeType: 'audio/mpeg',
+    durationMs,
+    byteLength: Math.floor(((dataUrl.length - dataUrl.indexOf(',') - 1) * 3) / 4),
+    dataUrl: async () => dataUrl,
+  }
+}
+
+/**
+ * A microphone that the test drives: `failure` makes the next authorize/start reject,
+ * `clip` is what the next stop gives.
+ */
+export class FakeRecorder implements RecorderFacility {
+  busy = false
+  authorizations = 0
+  starts: RecordOptions[] = []
+  stops = 0
+  failure: RecorderFailure | null = null
+  clip: AudioClip | null = fakeClip(3000)
+
+  async authorize(): Promise<void> {
+    this.authorizations++
+    if (this.failure) throw this.failure
+  }
+
+  async start(options: RecordOptions = {}): Promise<void> {
+    if (this.failure) throw this.failure
+    if (this.busy) throw { kind: 'failed', message: 'a recording is running' }
+    this.starts.push(options)
+    this.busy = true
+  }
+
+  async stop(): Promise<AudioClip | null> {
+    this.stops++
+    if (!this.busy) return null
+    this.busy = false
+    return this.clip
+  }
+}
 
 export interface PendingDialog extends ConfirmOptions {
   answer(confirmed: boolean): void
@@ -210,6 +260,14 @@ export class FakePlatform implements Platform {
     install: async (file: string, options: InstallOptions) => {
       this.installs.push({ file, ...options })
       return this.installAnswer
+    },
+  }
+
+  recorder = new FakeRecorder()
+  vibrations = 0
+  vibration = {
+    vibrateLong: () => {
+      this.vibrations++
     },
   }
 

@@ -174,6 +174,54 @@ export interface InstallerFacility {
   install(file: string, options: InstallOptions): Promise<InstallResult>
 }
 
+/** Why a recording could not start or went wrong. */
+export type RecorderFailureKind = 'refused' | 'no-microphone' | 'failed'
+
+/** What `recorder.authorize` and `recorder.start` reject with. */
+export interface RecorderFailure {
+  kind: RecorderFailureKind
+  message: string
+}
+
+export interface RecordOptions {
+  /** The clip ends here even if recording goes on; 59 000 when not given. */
+  maxDurationMs?: number
+}
+
+/** A finished recording: 16 kHz mono MP3. */
+export interface AudioClip {
+  format: 'mp3'
+  mimeType: 'audio/mpeg'
+  durationMs: number
+  byteLength: number
+  /** The file as a data URL ("data:audio/mpeg;base64,..."). */
+  dataUrl(): Promise<string>
+}
+
+/**
+ * The microphone. One recording at a time: `start` on a press, `stop` on the release. A web
+ * view (browser or packaged app) records through the media APIs; a native recorder may stand
+ * in for it with the same calls.
+ */
+export interface RecorderFacility {
+  /** Asks for the microphone (the system prompt, where there is one) without recording. */
+  authorize(): Promise<void>
+  /** Starts recording; rejects with a RecorderFailure. */
+  start(options?: RecordOptions): Promise<void>
+  /**
+   * Ends the recording and gives the clip; null when none was running or it was stopped
+   * before it had started. Rejects with a RecorderFailure when the clip could not be made.
+   */
+  stop(): Promise<AudioClip | null>
+  /** A recording is starting or running. */
+  readonly busy: boolean
+}
+
+export interface VibrationFacility {
+  /** A long vibration (about 400 ms), where the device can vibrate. */
+  vibrateLong(): void
+}
+
 export interface Platform {
   storage: StorageFacility
   secure: SecureStorageFacility
@@ -186,4 +234,6 @@ export interface Platform {
   logger: LogFacility
   downloads: DownloadFacility
   installer: InstallerFacility
+  recorder: RecorderFacility
+  vibration: VibrationFacility
 }

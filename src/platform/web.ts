@@ -15,6 +15,7 @@ import type {
 } from './definitions'
 import { createBackKeyHub } from './backKey'
 import { createWebUpdater } from './webDownload'
+import { createLazyRecorder } from './recorder'
 
 /** Width of the app column on a large screen: a phone's width. */
 export const APP_COLUMN_MAX = 480
@@ -362,5 +363,9 @@ export function createWebPlatform(): WebPlatform {
     dispatchBackKey: () => backKeys.dispatch(),
     preload: () => void dialogs().catch(() => {}),
     ...createWebUpdater(),
+    recorder: createLazyRecorder(),
+    vibration: {
+      vibrateLong: () => void navigator.vibrate?.(400),
+    },
   }
 }
