@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_REGISTER_ROLE_ID?: string
   readonly VITE_WEATHER_URL?: string
   readonly VITE_WEATHER_KEY?: string
+  readonly VITE_ASR_URL?: string
+  readonly VITE_ASR_SECRET_ID?: string
+  readonly VITE_ASR_SECRET_KEY?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

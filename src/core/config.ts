@@ -43,3 +43,14 @@ export const APP_VERSION_CODE = 25030701
 /** API client time-out; the platform default for other transfers is 60 s. */
 export const REQUEST_TIMEOUT_MS = 300_000
 export const DEFAULT_TIMEOUT_MS = 60_000
+/**
+ * Speech recognition (Tencent Cloud one-sentence recognition): the service address, where a
+ * path alone ("/asr") means this page's own origin, and the build's credentials. See
+ * api/speech.ts for handing out temporary credentials instead.
+ */
+export const ASR_URL: string = (env.VITE_ASR_URL || 'https://asr.tencentcloudapi.com').replace(
+  /\/+$/,
+  '',
+)
+export const ASR_SECRET_ID: string = env.VITE_ASR_SECRET_ID ?? ''
+export const ASR_SECRET_KEY: string = env.VITE_ASR_SECRET_KEY ?? ''
