@@ -20,6 +20,8 @@ async function main() {
     keys: local.keys,
     demoPassword: local.demoPassword,
     weatherKey: local.weatherKey,
+    asrSecretId: local.asr.secretId,
+    asrSecretKey: local.asr.secretKey,
   })
   Object.assign(process.env, clientEnv(server.url, local))
   const { createServer } = await import('vite')

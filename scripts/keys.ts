@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -76,4 +76,22 @@ export function ensureKeys(dir: string): EnvelopeKeySet {
     clientPublicKey: pairs.client.publicKey,
     clientPrivateKey: pairs.client.privateKey,
   }
+}
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+function randomAlnum(length: number): string {
+  let out = ''
+  while (out.length < length) {
+    for (const byte of randomBytes(length)) {
+      // 248 = 4 × 62: bytes above it would favour the first letters
+      if (byte < 248 && out.length < length) out += ALNUM[byte % 62]
+    }
+  }
+  return out
+}
+
+/** A key pair in the speech cloud's form: id "AKID" + 32 letters and digits, secret 32 of them. */
+export function generateAsrCredentials(): { secretId: string; secretKey: string } {
+  return { secretId: `AKID${randomAlnum(32)}`, secretKey: randomAlnum(32) }
 }

@@ -1,7 +1,8 @@
 /**
  * `npm start`: the whole app on one loopback origin with demo data.
  *
- * First start: generates the envelope keys, a demo password and a weather key into .local/,
+ * First start: generates the envelope keys, a demo password, a weather key and the speech
+ * stand-in's key pair into .local/,
  * creates and seeds .local/brenvale.db. Every start: builds the client for this server (unless
  * --no-build) and serves client, API and the outside-service stand-ins on 127.0.0.1:PORT.
  *
@@ -13,8 +14,9 @@ import { join, resolve } from 'node:path'
 import { generatePassword } from '../server/src/auth/passwords'
 import { describeDemoAccounts } from '../server/src/demo/organisation'
 import { startReferenceServer } from '../server/src/reference'
+import { ASR_PATH } from '../server/src/outside/asr'
 import { bool } from '../server/src/settings'
-import { ensureKeys } from './keys'
+import { ensureKeys, generateAsrCredentials } from './keys'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -51,11 +53,17 @@ export function prepareLocal() {
   const keys = ensureKeys(join(local, 'keys'))
   const demoPassword = localSecret(join(local, 'demo-password'), () => generatePassword())
   const weatherKey = localSecret(join(local, 'weather-key'), () => randomBytes(16).toString('hex'))
+  // the key id and its secret, one a line
+  const [asrSecretId = '', asrSecretKey = ''] = localSecret(join(local, 'asr-credentials'), () => {
+    const c = generateAsrCredentials()
+    return `${c.secretId}\n${c.secretKey}`
+  }).split('\n')
   return {
     local,
     keys,
     demoPassword,
     weatherKey,
+    asr: { secretId: asrSecretId, secretKey: asrSecretKey },
     dbPath: join(local, 'brenvale.db'),
     filesDir: join(local, 'files'),
   }
@@ -73,6 +81,9 @@ export function clientEnv(
     VITE_WEATHER_KEY: local.weatherKey,
     VITE_SERVER_PUBLIC_KEY: oneLine(local.keys.serverPublicKey),
     VITE_CLIENT_PRIVATE_KEY: oneLine(local.keys.clientPrivateKey),
+    VITE_ASR_URL: origin + ASR_PATH,
+    VITE_ASR_SECRET_ID: local.asr.secretId,
+    VITE_ASR_SECRET_KEY: local.asr.secretKey,
   }
 }
 
@@ -111,6 +122,8 @@ async function main() {
     keys,
     demoPassword,
     weatherKey,
+    asrSecretId: prepared.asr.secretId,
+    asrSecretKey: prepared.asr.secretKey,
     distDir,
     registerShow: bool(process.env, 'BRENVALE_REGISTER_SHOW', false),
     logger: bool(process.env, 'BRENVALE_LOG', false),

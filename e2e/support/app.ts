@@ -27,7 +27,7 @@ export async function startApp(
   browser: Browser,
   options: { server?: Partial<ReferenceServerOptions>; context?: BrowserContextOptions } = {},
 ): Promise<RunningApp> {
-  const { keys, distDir, weatherKey } = inject('e2e')
+  const { keys, distDir, weatherKey, asr } = inject('e2e')
   const dir = mkdtempSync(join(tmpdir(), 'brenvale-e2e-'))
   const server = await startReferenceServer({
     dbPath: join(dir, 'brenvale.db'),
@@ -35,6 +35,8 @@ export async function startApp(
     demoPassword: DEMO_PASSWORD,
     distDir,
     weatherKey,
+    asrSecretId: asr.secretId,
+    asrSecretKey: asr.secretKey,
     aiDelayMs: 0,
     ...options.server,
   })

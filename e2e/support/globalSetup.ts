@@ -3,11 +3,13 @@ import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { generateKeySet, type KeySet } from '../../test/keys'
+import { generateAsrCredentials } from '../../scripts/keys'
 
 export interface E2eContext {
   keys: KeySet
   distDir: string
   weatherKey: string
+  asr: { secretId: string; secretKey: string }
 }
 
 declare module 'vitest' {
@@ -25,6 +27,7 @@ const root = resolve(import.meta.dirname, '..', '..')
 export default async function setup(project: TestProject) {
   const keys = generateKeySet()
   const weatherKey = randomBytes(16).toString('hex')
+  const asr = generateAsrCredentials()
   const distDir = resolve(root, '.local', 'e2e', `dist-${process.pid}`)
   rmSync(distDir, { recursive: true, force: true })
   mkdirSync(distDir, { recursive: true })
@@ -38,6 +41,10 @@ export default async function setup(project: TestProject) {
     VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey.replace(/\n/g, '\\n'),
     VITE_ISDECRYPT: 'true',
     VITE_WGT_NUM: '0',
+    // the speech stand-in of each test's server, on the page's own origin
+    VITE_ASR_URL: '/asr',
+    VITE_ASR_SECRET_ID: asr.secretId,
+    VITE_ASR_SECRET_KEY: asr.secretKey,
   }
   Object.assign(process.env, env)
   const { build } = await import('vite')
@@ -46,6 +53,6 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   })
-  project.provide('e2e', { keys, distDir, weatherKey })
+  project.provide('e2e', { keys, distDir, weatherKey, asr })
   return () => rmSync(distDir, { recursive: true, force: true })
 }

@@ -8,6 +8,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos/index'
 import { createServerEnvelope } from './envelope'
+import { registerAsr } from './outside/asr'
 import { registerAssets } from './outside/assets'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
@@ -67,7 +68,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.corsOrigin,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: [KEY_HEADER, TOKEN_HEADER, 'content-type'],
+    allowedHeaders: [
+      KEY_HEADER,
+      TOKEN_HEADER,
+      'content-type',
+      // the speech stand-in is signed and called like the cloud service
+      'authorization',
+      'x-tc-action',
+      'x-tc-version',
+      'x-tc-timestamp',
+      'x-tc-token',
+    ],
     exposedHeaders: [KEY_HEADER],
   })
 
@@ -92,6 +103,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerFiles(app, settings.filesDir)
   await registerAssets(app, settings.assetDir)
   await registerWeather(app, { key: settings.weatherKey, now: settings.now })
+  await registerAsr(app, {
+    secretId: settings.asrSecretId,
+    secretKey: settings.asrSecretKey,
+    now: settings.now,
+  })
 
   if (settings.distDir) {
     if (!existsSync(join(settings.distDir, 'index.html'))) {

@@ -33,6 +33,9 @@ export interface AppSettings {
   now: () => number
   /** sees every opened API call (path, parameters, caller) before it is answered */
   onCall?: SealedApiOptions['onCall']
+  /** key pair the speech-recognition stand-in accepts; without one it refuses every request */
+  asrSecretId?: string
+  asrSecretKey?: string
 }
 
 export const DEFAULTS = {
@@ -119,5 +122,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     corsOrigin: origins && origins.length > 0 ? origins : true,
     aiDelayMs: int(env, 'BRENVALE_AI_DELAY_MS', DEFAULTS.aiDelayMs),
     logger: bool(env, 'BRENVALE_LOG', true),
+    asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
+    asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,
   })
 }

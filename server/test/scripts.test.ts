@@ -6,7 +6,10 @@ import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openAnswer, sealRequest, setEnvelopeKeys } from '../../src/core/envelope'
 import { accountPaths, organPaths } from '../../contract/paths'
+import { sendVoice, setAsrCredentialProvider, voicePayload } from '../../src/api/speech'
 import { ensureKeys } from '../../scripts/keys'
+import { ClipEncoder } from '../../src/platform/recorder/mp3'
+import { SITE_PHRASES } from '../src/outside/asr'
 import { startReferenceServer } from '../src/reference'
 import { meetsPasswordRule } from '../src/auth/passwords'
 import { demoOrgId } from '../src/demo/ids'
@@ -137,6 +140,23 @@ describe('npm start --no-build', () => {
       expect(weatherKey).toMatch(/^[0-9a-f]{32}$/)
       const weather = await fetch(`${origin}/v7/weather/now?location=123.4,41.8&key=${weatherKey}`)
       expect(((await weather.json()) as { code: string }).code).toBe('200')
+
+      const [secretId, secretKey] = readFileSync(join(local, 'asr-credentials'), 'utf8')
+        .trim()
+        .split('\n')
+      expect(statSync(join(local, 'asr-credentials')).mode & 0o777).toBe(0o600)
+      const encoder = new ClipEncoder(16_000, 60_000)
+      encoder.push(Float32Array.from({ length: 32_000 }, (_, i) => Math.sin(i / 5) / 4))
+      const audio = Buffer.from(encoder.finish().bytes).toString('base64')
+      setAsrCredentialProvider(() => ({ secretId, secretKey }))
+      try {
+        const answer = await sendVoice(voicePayload(`data:audio/mpeg;base64,${audio}`), {
+          url: `${origin}/asr`,
+        })
+        expect(SITE_PHRASES).toContain(answer.Response?.Result)
+      } finally {
+        setAsrCredentialProvider(null)
+      }
     } finally {
       child.kill('SIGTERM')
     }
