@@ -15,6 +15,7 @@ import { registerWeather } from './outside/weather'
 import { accountRoutes } from './routes/account'
 import { aiRoutes } from './routes/ai'
 import { dateRegisterRoutes } from './routes/dateRegister'
+import { registerEasyRecordAi } from './routes/easyRecordAi'
 import { registerFiles } from './routes/files'
 import { noteRoutes } from './routes/notes'
 import { orgRoutes } from './routes/org'
@@ -91,14 +92,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close()
     throw new Error(`unusable envelope keys: ${envelope.keyProblem}`)
   }
+  const liveUser = (token: string | undefined) => sessionUser(repos, token, settings.now())
   await app.register(sealedApi, {
     prefix: '/qdwk',
     envelope,
     routes: ROUTE_MODULES.flatMap((make) => make(ctx)),
-    sessionUser: (token) => sessionUser(repos, token, settings.now()),
+    sessionUser: liveUser,
     reach: (userId, organId) => reachChain(repos, userId, organId),
     onCall: settings.onCall,
   })
+  // the AI polishing answers as an event stream, outside the sealed answers
+  await registerEasyRecordAi(app, ctx, { envelope, sessionUser: liveUser })
 
   await registerFiles(app, settings.filesDir)
   await registerAssets(app, settings.assetDir)

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { StreamSummary } from './routes/easyRecordAi'
 import type { SealedApiOptions } from './sealed'
 
 /** Everything the app needs to run; `buildApp` takes it, `settingsFromEnv` reads it from the environment. */
@@ -36,6 +37,10 @@ export interface AppSettings {
   /** key pair the speech-recognition stand-in accepts; without one it refuses every request */
   asrSecretId?: string
   asrSecretKey?: string
+  /** pause between the pieces of the AI polishing stream */
+  aiStreamPauseMs: number
+  /** sees how each AI polishing stream ended (tests) */
+  onStreamEnd?(summary: StreamSummary): void
 }
 
 export const DEFAULTS = {
@@ -46,6 +51,7 @@ export const DEFAULTS = {
   registerRoleId: '69f3fed759784c2db3aee86167a97a1d',
   assetDir: resolve(import.meta.dirname, '..', 'assets'),
   aiDelayMs: 3000,
+  aiStreamPauseMs: 150,
 } as const
 
 export type AppOptions = Pick<
@@ -124,5 +130,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     logger: bool(env, 'BRENVALE_LOG', true),
     asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
     asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,
+    aiStreamPauseMs: int(env, 'BRENVALE_AI_STREAM_PAUSE_MS', DEFAULTS.aiStreamPauseMs),
   })
 }

@@ -1,0 +1,103 @@
+/**
+ * `cozeAi/easyRecordAi`: the polished quick note as a stream of server-sent events, each
+ * `{"content": piece}`. The request comes sealed like every API call when the app seals its
+ * stream bodies (a "secret-key" header), plain otherwise; the answer is never sealed.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { OutgoingHttpHeaders } from 'node:http'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { polishNote, polishPieces } from '../ai/polish'
+import type { AppContext } from '../context'
+import { int, text, type Params } from '../params'
+import { reachableOrgan } from '../reach'
+import { fail, MSG, type ResultRecord } from '../result'
+import { header, KEY_HEADER, TOKEN_HEADER, type AnswerSealer } from '../sealed'
+import { length } from '../util'
+import { MAX_TEXT, RECORD_PATHS } from './records'
+
+export const EASY_RECORD_AI_PATH = `/qdwk/${RECORD_PATHS.easyRecordAi}`
+export const STREAM_MSG = {
+  noContent: '未传入润色文字',
+  tooLong: `润色文字不能超过${MAX_TEXT}个字`,
+}
+
+/** How one stream ended: pieces written of those polished, and whether the client left first. */
+export interface StreamSummary {
+  pieces: number
+  total: number
+  aborted: boolean
+}
+
+export interface EasyRecordAiOptions {
+  envelope: Pick<AnswerSealer, 'openRequest'>
+  sessionUser(token: string | undefined): string | undefined
+}
+
+function refuse(reply: FastifyReply, result: ResultRecord) {
+  const status = result.code >= 400 && result.code < 600 ? result.code : 400
+  return reply.code(status).type('application/json; charset=utf-8').send(result)
+}
+
+export async function registerEasyRecordAi(
+  app: FastifyInstance,
+  ctx: AppContext,
+  opts: EasyRecordAiOptions,
+): Promise<void> {
+  const { repos, settings } = ctx
+
+  app.post(EASY_RECORD_AI_PATH, async (request, reply) => {
+    // the login first: nothing of a stranger's body is opened or read
+    const userId = opts.sessionUser(header(request, TOKEN_HEADER))
+    if (!userId) return refuse(reply, fail(MSG.loginExpired, 401))
+
+    let params: Params
+    const secretKey = header(request, KEY_HEADER)
+    if (secretKey !== undefined) {
+      const opened = opts.envelope.openRequest(secretKey, request.body)
+      if (!opened.ok) return refuse(reply, fail(MSG.unopenable))
+      params = opened.params
+    } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
+      params = request.body as Params
+    } else return refuse(reply, fail(MSG.badParams))
+
+    const refused = reachableOrgan(repos, userId, text(params, 'dataScopeOrganId'))
+    if (refused) return refuse(reply, refused)
+    if (params.type !== undefined && int(params, 'type') !== 1)
+      return refuse(reply, fail(MSG.badParams))
+    const content = text(params, 'content')
+    if (!content.trim()) return refuse(reply, fail(STREAM_MSG.noContent))
+    if (length(content) > MAX_TEXT) return refuse(reply, fail(STREAM_MSG.tooLong))
+
+    const pieces = polishPieces(polishNote(content))
+    const gone = new AbortController()
+    const raw = reply.raw
+    raw.on('close', () => {
+      if (!raw.writableFinished) gone.abort()
+    })
+    reply.hijack()
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    })
+    raw.flushHeaders()
+
+    let written = 0
+    try {
+      for (const piece of pieces) {
+        if (gone.signal.aborted) break
+        // each piece leaves as soon as it is made, so the note grows on the phone
+        raw.write(`data: ${JSON.stringify({ content: piece })}\n\n`)
+        written++
+        if (settings.aiStreamPauseMs > 0 && written < pieces.length)
+          await sleep(settings.aiStreamPauseMs, undefined, { signal: gone.signal })
+      }
+    } catch {
+      // the client went away during a pause
+    }
+    if (gone.signal.aborted) raw.destroy()
+    else raw.end()
+    settings.onStreamEnd?.({ pieces: written, total: pieces.length, aborted: gone.signal.aborted })
+  })
+}
