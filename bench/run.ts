@@ -33,6 +33,7 @@ import {
 } from '../src/core/crypto'
 import { readRecord } from '../src/core/records'
 import { bigIntBarrett, bigIntMontgomery } from './candidates'
+import { voiceBench } from './voice'
 
 const RUN_MS = Number(process.env.BENCH_MS ?? 700)
 
@@ -231,3 +232,4 @@ function main(): void {
 }
 
 main()
+await voiceBench()
