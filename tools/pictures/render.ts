@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { progressFrames } from './src/progress.ts'
 import { emptyFrames } from './src/noOrder.ts'
+import { voiceWaveFrames } from './src/voice-wave.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = join(here, '../../src/static')
@@ -86,11 +87,19 @@ const stills: Still[] = [
   { out: 'image/msg-report.png', src: 'msg-report.svg', width: 96, height: 96 },
   // update pop-up
   { out: 'image/update-title.png', src: 'update-title.svg', width: 600, height: 300 },
+  // quick-record assistant
+  { out: 'image/move-btn.png', src: 'move-btn.svg', width: 120, height: 120 },
+  { out: 'image/note-top.png', src: 'note-top.svg', width: 750, height: 200 },
+  { out: 'image/ai-top.png', src: 'ai-top.svg', width: 750, height: 160 },
+  { out: 'image/note-tip1.png', src: 'note-tip1.svg', width: 690, height: 96 },
+  { out: 'image/note-tip2.png', src: 'note-tip2.svg', width: 690, height: 96 },
+  { out: 'image/note-tip3.png', src: 'note-tip3.svg', width: 690, height: 96 },
 ]
 
 const animations: Animation[] = [
   { out: 'image/noOrder.gif', frames: emptyFrames, width: 440, height: 360, delay: 110 },
   { out: 'image/3.gif', frames: progressFrames, width: 240, height: 240, delay: 90 },
+  { out: 'image/voice-wave.gif', frames: voiceWaveFrames, width: 240, height: 240, delay: 90 },
 ]
 
 /** Rasterises one SVG text at exactly width × height. */
