@@ -194,10 +194,21 @@ export class FakePlatform implements Platform {
     },
   }
 
+  readonly networkListeners = new Set<(online: boolean) => void>()
   device = {
     info: () => ({ ...this.systemInfo }),
     networkType: async () => this.network,
     appVersion: async () => this.version,
+    onNetworkChange: (listener: (online: boolean) => void) => {
+      this.networkListeners.add(listener)
+      return () => this.networkListeners.delete(listener)
+    },
+  }
+
+  /** The network goes or comes back, as the device reports it. */
+  setNetwork(type: NetworkType): void {
+    this.network = type
+    for (const listener of [...this.networkListeners]) listener(type !== 'none')
   }
 
   permissions = {

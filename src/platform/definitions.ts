@@ -80,6 +80,8 @@ export interface DeviceFacility {
   networkType(): Promise<NetworkType>
   /** Version name of the installed app, e.g. "2.0.2". */
   appVersion(): Promise<string>
+  /** Called when the network comes back (true) or goes (false); returns the remover. */
+  onNetworkChange(listener: (online: boolean) => void): () => void
 }
 
 export type PermissionName = 'CAMERA' | 'LOCATION' | 'RECORD_AUDIO'

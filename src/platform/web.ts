@@ -308,6 +308,16 @@ export function createWebPlatform(): WebPlatform {
       async appVersion() {
         return APP_VERSION
       },
+      onNetworkChange(listener) {
+        const online = () => listener(true)
+        const offline = () => listener(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
     },
     permissions: {
       async premissionCheck(name) {
