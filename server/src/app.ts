@@ -102,7 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onCall: settings.onCall,
   })
   // the AI polishing answers as an event stream, outside the sealed answers
-  await registerEasyRecordAi(app, ctx, { envelope, sessionUser: liveUser })
+  await registerEasyRecordAi(app, ctx, {
+    envelope,
+    sessionUser: liveUser,
+    reach: (userId, organId) => reachChain(repos, userId, organId),
+  })
 
   await registerFiles(app, settings.filesDir)
   await registerAssets(app, settings.assetDir)

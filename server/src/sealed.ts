@@ -87,6 +87,24 @@ export function header(request: FastifyRequest, name: string): string | undefine
 const beforeLogin = new Set(BEFORE_LOGIN_PATHS)
 
 /**
+ * The one reach check of the API: every route about an organisation passes here (and the AI
+ * stream, which answers outside the sealed transport).
+ */
+export function reachOrgan(
+  route: Pick<OrganRoute, 'organ' | 'noOrgan'>,
+  params: Params,
+  userId: string,
+  reach: SealedApiOptions['reach'],
+): { organ: ReachedOrgan } | { refused: ResultRecord } {
+  const organId = typeof route.organ === 'string' ? text(params, route.organ) : route.organ(params)
+  if (!organId) return { refused: route.noOrgan?.(params) ?? fail(MSG.noOrgan) }
+  const chain = reach(userId, organId)
+  const organ = chain?.at(-1)
+  if (!chain || !organ) return { refused: fail(MSG.outOfReach, 403) }
+  return { organ: { ...organ, chain } }
+}
+
+/**
  * The sealed API under /qdwk/: every request is opened with the envelope before its handler sees
  * it, the login is checked for every call but the before-login ones, and every answer, failures
  * included, leaves sealed under a fresh answer key.
@@ -123,21 +141,6 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
 
   scope.setNotFoundHandler((_request, reply) => sendSealed(reply, fail(MSG.notFound, 404), 404))
 
-  // The one reach check of the API: every route about an organisation passes here.
-  function reachOrgan(
-    route: OrganRoute,
-    params: Params,
-    userId: string,
-  ): { organ: ReachedOrgan } | { refused: ResultRecord } {
-    const organId =
-      typeof route.organ === 'string' ? text(params, route.organ) : route.organ(params)
-    if (!organId) return { refused: route.noOrgan?.(params) ?? fail(MSG.noOrgan) }
-    const chain = opts.reach(userId, organId)
-    const organ = chain?.at(-1)
-    if (!chain || !organ) return { refused: fail(MSG.outOfReach, 403) }
-    return { organ: { ...organ, chain } }
-  }
-
   for (const route of opts.routes) {
     const isPublic = beforeLogin.has(route.path)
     scope.post(`/${route.path}`, async (request, reply) => {
@@ -159,7 +162,7 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
       if (refused) return sendSealed(reply, refused)
       const call = { params, userId, token, request }
       if (route.organ === undefined) return sendSealed(reply, await route.handler(call))
-      const reached = reachOrgan(route, params, userId)
+      const reached = reachOrgan(route, params, userId, opts.reach)
       if ('refused' in reached) return sendSealed(reply, reached.refused)
       return sendSealed(reply, await route.handler({ ...call, organ: reached.organ }))
     })

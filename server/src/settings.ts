@@ -1,7 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { StreamSummary } from './routes/easyRecordAi'
 import type { SealedApiOptions } from './sealed'
+
+/** How one AI polishing stream ended: pieces written of those polished, and whether the client left first. */
+export interface StreamSummary {
+  pieces: number
+  total: number
+  aborted: boolean
+}
 
 /** Everything the app needs to run; `buildApp` takes it, `settingsFromEnv` reads it from the environment. */
 export interface AppSettings {

@@ -3,9 +3,10 @@ import { sealRequest } from '../../../src/core/envelope'
 import { readEventStream } from '../../../src/core/sse'
 import { testServer, type TestServer } from '../../test/fixture'
 import { polishNote } from '../ai/polish'
-import { demoOrgId } from '../db/seed'
+import { demoOrgId } from '../demo/ids'
 import { MSG } from '../result'
-import { EASY_RECORD_AI_PATH, STREAM_MSG, type StreamSummary } from './easyRecordAi'
+import type { StreamSummary } from '../settings'
+import { EASY_RECORD_AI_PATH, STREAM_MSG } from './easyRecordAi'
 
 let t: TestServer
 let origin = ''

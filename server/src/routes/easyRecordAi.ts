@@ -6,31 +6,32 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OutgoingHttpHeaders } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { API_PREFIX, recordPaths } from '../../../contract/paths'
+import { MAX_TEXT } from '../../../contract/recordKinds'
 import { polishNote, polishPieces } from '../ai/polish'
 import type { AppContext } from '../context'
 import { int, text, type Params } from '../params'
-import { reachableOrgan } from '../reach'
 import { fail, MSG, type ResultRecord } from '../result'
-import { header, KEY_HEADER, TOKEN_HEADER, type AnswerSealer } from '../sealed'
+import {
+  header,
+  KEY_HEADER,
+  reachOrgan,
+  TOKEN_HEADER,
+  type AnswerSealer,
+  type SealedApiOptions,
+} from '../sealed'
 import { length } from '../util'
-import { MAX_TEXT, RECORD_PATHS } from './records'
 
-export const EASY_RECORD_AI_PATH = `/qdwk/${RECORD_PATHS.easyRecordAi}`
+export const EASY_RECORD_AI_PATH = API_PREFIX + recordPaths.easyRecordAi
 export const STREAM_MSG = {
   noContent: '未传入润色文字',
   tooLong: `润色文字不能超过${MAX_TEXT}个字`,
 }
 
-/** How one stream ended: pieces written of those polished, and whether the client left first. */
-export interface StreamSummary {
-  pieces: number
-  total: number
-  aborted: boolean
-}
-
 export interface EasyRecordAiOptions {
   envelope: Pick<AnswerSealer, 'openRequest'>
   sessionUser(token: string | undefined): string | undefined
+  reach: SealedApiOptions['reach']
 }
 
 function refuse(reply: FastifyReply, result: ResultRecord) {
@@ -43,7 +44,7 @@ export async function registerEasyRecordAi(
   ctx: AppContext,
   opts: EasyRecordAiOptions,
 ): Promise<void> {
-  const { repos, settings } = ctx
+  const { settings } = ctx
 
   app.post(EASY_RECORD_AI_PATH, async (request, reply) => {
     // the login first: nothing of a stranger's body is opened or read
@@ -60,8 +61,8 @@ export async function registerEasyRecordAi(
       params = request.body as Params
     } else return refuse(reply, fail(MSG.badParams))
 
-    const refused = reachableOrgan(repos, userId, text(params, 'dataScopeOrganId'))
-    if (refused) return refuse(reply, refused)
+    const reached = reachOrgan({ organ: 'dataScopeOrganId' }, params, userId, opts.reach)
+    if ('refused' in reached) return refuse(reply, reached.refused)
     if (params.type !== undefined && int(params, 'type') !== 1)
       return refuse(reply, fail(MSG.badParams))
     const content = text(params, 'content')
