@@ -163,6 +163,18 @@ describe('the quick-note outbox', () => {
     expect(w.stored).toHaveLength(2)
   })
 
+  it("sends only the signed-in user's notes: the session decides the writer", async () => {
+    const w = world()
+    const box = outbox(w.port)
+    w.mode = 'offline'
+    await box.put({ ...note('王工的', T0), currentUserId: 'u-2' })
+    await box.put(note('我的', T0 + 1))
+    w.mode = 'online'
+    w.sends = []
+    expect(await box.flush((n) => n.currentUserId === 'u-1')).toMatchObject({ sent: 1, waiting: 1 })
+    expect(w.sends).toEqual(['我的'])
+  })
+
   it('counts what a previous run of the app left waiting', async () => {
     const w = world()
     const store = createStore('outbox-test-shared', 'notes')

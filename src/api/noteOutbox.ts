@@ -58,8 +58,11 @@ export interface NoteOutbox {
   /** notes waiting; kept up to date for the pop-up */
   readonly count: Ref<number>
   put(note: QueuedNote): Promise<void>
-  /** Sends what waits, oldest first, until the network fails again; one run at a time. */
-  flush(): Promise<FlushResult>
+  /**
+   * Sends what waits, oldest first, until the network fails again; one run at a time. Only
+   * the notes `mine` accepts go (those of the user signed in: the session decides the writer).
+   */
+  flush(mine?: (note: QueuedNote) => boolean): Promise<FlushResult>
   /** Reads the count from storage (after a start, or another tab's work). */
   refresh(): Promise<number>
 }
@@ -99,9 +102,10 @@ export function createNoteOutbox(
     return false
   }
 
-  async function run(): Promise<FlushResult> {
+  async function run(mine: (note: QueuedNote) => boolean): Promise<FlushResult> {
     const result: FlushResult = { sent: 0, refused: [], waiting: 0 }
     for (const [key, note] of await queued()) {
+      if (!mine(note)) continue
       const stored = await alreadyStored(note)
       if (stored === null) break
       const outcome: SendOutcome = stored ? { kind: 'sent', msg: '' } : await port.send(note)
@@ -120,8 +124,8 @@ export function createNoteOutbox(
       await set(keyOf(note), note, store)
       await refresh()
     },
-    flush() {
-      running ??= run().finally(() => {
+    flush(mine = () => true) {
+      running ??= run(mine).finally(() => {
         running = null
       })
       return running
