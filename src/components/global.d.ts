@@ -3,6 +3,7 @@ import type TopNavMain from './topNavMain/TopNavMain.vue'
 import type TopNav from './topNav/TopNav.vue'
 import type TopMapNav from './topMapNav/TopMapNav.vue'
 import type EasyLoadimage from './easyLoadimage/EasyLoadimage.vue'
+import type MoveBtn from './moveBtn/MoveBtn.vue'
 
 // The components registered in index.ts, so that templates are checked against their props.
 declare module 'vue' {
@@ -12,6 +13,7 @@ declare module 'vue' {
     'top-nav': typeof TopNav
     'top-map-nav': typeof TopMapNav
     easyLoadimage: typeof EasyLoadimage
+    'move-btn': typeof MoveBtn
   }
 }
 

@@ -4,6 +4,7 @@ import TopNavMain from './topNavMain/TopNavMain.vue'
 import TopNav from './topNav/TopNav.vue'
 import TopMapNav from './topMapNav/TopMapNav.vue'
 import EasyLoadimage from './easyLoadimage/EasyLoadimage.vue'
+import MoveBtn from './moveBtn/MoveBtn.vue'
 
 /**
  * App-wide components, under the names the screens use, so that any screen can place them
@@ -15,7 +16,7 @@ export const appComponents: Record<string, Component> = {
   'top-nav': TopNav,
   'top-map-nav': TopMapNav,
   easyLoadimage: EasyLoadimage,
-  // 'move-btn': the floating quick-record button joins here when it is written.
+  'move-btn': MoveBtn,
 }
 
 export function registerAppComponents(app: App): void {
