@@ -76,11 +76,11 @@ export async function signIn(page: Page, url: string, account: string, password 
  * The browser of a test file and the app of each test: a Chromium for the file, a fresh
  * server and phone context per test, all closed afterwards.
  */
-export function usePhoneApp() {
+export function usePhoneApp(browserArgs: string[] = []) {
   let browser: Browser | undefined
   let app: RunningApp | undefined
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchBrowser(browserArgs)
   })
   afterAll(async () => {
     await browser?.close()
