@@ -17,7 +17,10 @@ interface NoteSeed {
   content: string
 }
 
-/** lina's notes of today in her first organisation, the one the app opens in: the patrol demo. */
+/**
+ * lina's notes of today in her first organisation, the one the app opens in (the patrol demo),
+ * and notes of earlier days for the quick-notes calendar.
+ */
 export const DEMO_NOTES: readonly NoteSeed[] = [
   {
     user: 'lina',
@@ -106,6 +109,55 @@ export const DEMO_NOTES: readonly NoteSeed[] = [
     time: '10:20:00',
     types: '3',
     content: '1号预制梁场钢筋保护层厚度抽检合格。',
+  },
+  // the earlier days of the quick-notes calendar
+  {
+    user: 'lina',
+    org: 'project-shenben',
+    daysAgo: 3,
+    time: '09:30:00',
+    types: '3',
+    content: 'K9+200至K10+000段水泥稳定碎石基层摊铺，压实厚度检测合格。',
+  },
+  {
+    user: 'lina',
+    org: 'project-shenben',
+    daysAgo: 3,
+    time: '16:10:00',
+    types: '1',
+    content: '组织施工单位召开冬季施工专题会，明确混凝土保温养护措施。',
+  },
+  {
+    user: 'lina',
+    org: 'project-shenben',
+    daysAgo: 4,
+    time: '10:00:00',
+    types: '2,3',
+    content: '2号拌合站沥青混合料出厂温度抽检165℃，符合要求。',
+  },
+  {
+    user: 'lina',
+    org: 'project-shenben',
+    daysAgo: 6,
+    time: '14:20:00',
+    types: '3',
+    content: 'K15+500边沟开挖完成，排水坡度满足设计要求。',
+  },
+  {
+    user: 'wangqiang',
+    org: 'section-sb1',
+    daysAgo: 1,
+    time: '09:00:00',
+    types: '3,1',
+    content: 'K2+100沥青下面层摊铺，两台压路机跟进碾压。',
+  },
+  {
+    user: 'wangqiang',
+    org: 'section-sb1',
+    daysAgo: 2,
+    time: '15:00:00',
+    types: '2',
+    content: 'K3+400盖板涵混凝土浇筑，全过程旁站，坍落度实测175mm。',
   },
 ]
 

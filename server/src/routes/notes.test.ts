@@ -153,10 +153,17 @@ describe('days with notes', () => {
         { date: today, count: 8 },
         { date: daysAgo(1), count: 2 },
       ],
-      total: 3,
+      total: 6,
     })
-    expect((await page(2)).records).toEqual([{ date: daysAgo(2), count: 1 }])
-    expect((await page(3)).records).toEqual([])
+    expect((await page(2)).records).toEqual([
+      { date: daysAgo(2), count: 1 },
+      { date: daysAgo(3), count: 2 },
+    ])
+    expect((await page(3)).records).toEqual([
+      { date: daysAgo(4), count: 1 },
+      { date: daysAgo(6), count: 1 },
+    ])
+    expect((await page(4)).records).toEqual([])
   })
 })
 
@@ -187,7 +194,12 @@ describe('changing and removing notes', () => {
       { current: 1, dataScopeOrganId: sb1 },
       wangqiang,
     )
-    expect(listed.data).toMatchObject({ records: [{ id: mine.id, content: '改过了' }], total: 1 })
+    // newest first, before his two demo notes of earlier days
+    expect(listed.data).toMatchObject({ total: 3 })
+    expect((listed.data as { records: Note[] }).records[0]).toMatchObject({
+      id: mine.id,
+      content: '改过了',
+    })
 
     expect(await call(recordPaths.anyNodeDelApi, { id: mine.id }, wangqiang)).toMatchObject({
       code: 200,
