@@ -13,5 +13,5 @@ export interface ComposeNote {
   createTime: string
 }
 
-/** Record kinds that can be composed; each has a section plan in plans.ts. */
-export type ComposeKind = 'patrol'
+/** Record kinds that can be composed; each has a section plan in kindPlans.ts. */
+export type ComposeKind = 'patrol' | 'sideStation' | 'dailyReport' | 'supervisorLog'

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { PLANS } from './plans'
+import type { ComposeKind } from './composer'
+import { ANSWER_FIELDS, PLANS } from './kindPlans'
 import { composeByRules, MAX_SECTION, sectionOf, sentences } from './ruleComposer'
 
 const note = (content: string) => ({ content, createTime: '2025-03-07 09:00:00' })
@@ -26,6 +27,40 @@ describe('sorting sentences into the patrol sections', () => {
     ['天气晴。', 'op_shigongqk'],
   ])('%s → %s', (sentence, field) => {
     expect(sectionOf(patrol, sentence)).toBe(field)
+  })
+})
+
+describe('sorting sentences into the sections of the other record kinds', () => {
+  it.each<[ComposeKind, string, string]>([
+    ['sideStation', 'K18+300桩基浇筑混凝土，坍落度实测180mm。', 'op_shujujl'],
+    ['sideStation', '浇筑前检查钢筋笼及导管，全过程旁站监督。', 'op_gongzuoqk'],
+    ['sideStation', '导管埋深控制良好，混凝土连续灌注。', 'op_guochengjs'],
+    ['sideStation', '灌注中导管堵管一次，已要求立即处理。', 'op_chulijg'],
+    ['sideStation', '旁站项目为3号墩承台浇筑。', 'op_pangzhanxm'],
+    ['sideStation', '天气晴。', 'op_guochengjs'],
+    ['dailyReport', 'K13+200路基填筑第四层，3台压路机正在碾压。', 'op_shigong'],
+    ['dailyReport', '下午参加项目部质量安全例会。', 'op_gongzuo'],
+    ['dailyReport', '压实度检测合格，未发现问题。', 'op_gongzuo'],
+    ['dailyReport', '两名工人未戴安全帽，已要求整改。', 'op_wenti'],
+    ['supervisorLog', '上午巡视K12+300至K15+800路基段。', 'op_gongzuo'],
+    ['supervisorLog', '钢筋间距偏大，责令返工。', 'op_wenti'],
+    ['supervisorLog', '天气晴。', 'op_shigong'],
+  ])('%s: %s → %s', (kind, sentence, field) => {
+    expect(sectionOf(PLANS[kind], sentence)).toBe(field)
+  })
+
+  it('names the activity watched from the notes when no sentence states it', () => {
+    const answer = composeByRules('sideStation', [
+      note('K12+860盖板涵钢筋绑扎完成。3号墩承台混凝土浇筑，实测坍落度175mm。'),
+      note('K18+300桥梁桩基浇筑混凝土，全过程旁站。'),
+    ])
+    expect(answer.op_pangzhanxm).toBe('K12+860盖板涵、3号墩、K18+300桥梁桩基浇筑')
+  })
+
+  it('answers with the fields of each kind, in its order', () => {
+    for (const kind of Object.keys(PLANS) as ComposeKind[]) {
+      expect(Object.keys(composeByRules(kind, [note('天气晴。')]))).toEqual(ANSWER_FIELDS[kind])
+    }
   })
 })
 
@@ -93,6 +128,9 @@ describe('composing a patrol record', () => {
     '扬尘覆盖到位',
     '3号桥钢筋间距偏大',
     '天气晴',
+    'K18+300桥梁桩基浇筑混凝土，坍落度实测180mm',
+    '旁站项目为3号墩承台浇筑',
+    '下午参加项目部例会',
   ]
   const noteText = fc
     .array(
@@ -113,28 +151,34 @@ describe('composing a patrol record', () => {
         .map((ends) => parts.map((p, i) => p + ends[i]).join('')),
     )
 
-  it('invents nothing and loses no sentence', () => {
+  const kinds = Object.keys(PLANS) as ComposeKind[]
+
+  it('invents nothing and loses no sentence, whatever the record kind', () => {
     fc.assert(
-      fc.property(fc.array(noteText, { maxLength: 6 }), (texts) => {
-        const notes = texts.map(note)
-        const answer = composeByRules('patrol', notes)
-        const source = texts.join('\n')
-        const lines = Object.values(answer)
-          .flatMap((s) => s.split(/\n|、/))
-          .filter(Boolean)
-        for (const line of lines) expect(source).toContain(words(line))
-        // every sentence sits in exactly one section (the range may list places besides)
-        const sorted = Object.entries(answer).flatMap(([field, s]) =>
-          s
-            ? s
-                .split('\n')
-                .filter((l) => /^\d+\. /.test(l))
-                .map((l) => `${field}:${l.slice(l.indexOf(' ') + 1)}`)
-            : [],
-        )
-        const expected = [...new Set(texts.flatMap(sentences))]
-        expect(sorted.map((x) => x.slice(x.indexOf(':') + 1)).sort()).toEqual(expected.sort())
-      }),
+      fc.property(
+        fc.constantFrom(...kinds),
+        fc.array(noteText, { maxLength: 6 }),
+        (kind, texts) => {
+          const notes = texts.map(note)
+          const answer = composeByRules(kind, notes)
+          const source = texts.join('\n')
+          const lines = Object.values(answer)
+            .flatMap((s) => s.split(/\n|、/))
+            .filter(Boolean)
+          for (const line of lines) expect(source).toContain(words(line))
+          // every sentence sits in exactly one section (a place list may name places besides)
+          const sorted = Object.entries(answer).flatMap(([field, s]) =>
+            s
+              ? s
+                  .split('\n')
+                  .filter((l) => /^\d+\. /.test(l))
+                  .map((l) => `${field}:${l.slice(l.indexOf(' ') + 1)}`)
+              : [],
+          )
+          const expected = [...new Set(texts.flatMap(sentences))]
+          expect(sorted.map((x) => x.slice(x.indexOf(':') + 1)).sort()).toEqual(expected.sort())
+        },
+      ),
     )
   })
 })

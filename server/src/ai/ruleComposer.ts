@@ -1,5 +1,6 @@
 import type { ComposeKind, ComposeNote, Composer } from './composer'
-import { ANSWER_FIELDS, PLANS, type Cue, type SectionPlan, type SectionRule } from './plans'
+import { ANSWER_FIELDS, PLANS } from './kindPlans'
+import type { Cue, SectionPlan, SectionRule } from './plans'
 import { length } from '../util'
 
 /** A composed section stays within what the record form's text box takes. */
