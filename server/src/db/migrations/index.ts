@@ -1,6 +1,7 @@
 import init from './001_init'
 import records from './002_records'
 import dateRecordIndex from './003_date_record_index'
+import supervisorLogJobs from './008_supervisor_log_jobs'
 
 export interface Migration {
   version: number
@@ -13,4 +14,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'init', sql: init },
   { version: 2, name: 'records', sql: records },
   { version: 3, name: 'date record index', sql: dateRecordIndex },
+  { version: 8, name: 'supervisor log jobs', sql: supervisorLogJobs },
 ]
