@@ -53,8 +53,13 @@ export interface RecordKindPaths {
   personList: string
   selectNew: string
   list: string
-  /** the immediate AI call that composes the sections from the day's notes */
+  /**
+   * the AI call: it composes the sections from the day's notes and answers them, or, for a kind
+   * with `aiTask`, starts a generation task in the background
+   */
   ai: string
+  /** background kinds: the state of the newest generation task, with its result once composed */
+  aiTask?: string
 }
 
 /** A kind's name: the key of its code. */
@@ -63,8 +68,8 @@ export type RecordKindName = keyof typeof RECORD_KIND_CODES
 export interface RecordKind {
   name: RecordKindName
   code: number
-  /** the tag of the quick notes that the kind's AI composes from */
-  noteTag: number
+  /** the tag of the quick notes that the kind's AI composes from; none: every note of the day */
+  noteTag?: number
   paths: RecordKindPaths
   /** texts above the sections, checked before them */
   head: readonly RecordField[]
@@ -73,13 +78,26 @@ export interface RecordKind {
   times: readonly RecordField[]
   /** storage key of the form's draft ("暂存") */
   draftKey: string
-  /** storage key of the unit text remembered after a submit */
-  unitKey: string
+  /** storage key of the unit text remembered after a submit; none for a kind without a unit */
+  unitKey?: string
   /** a second record of the same writer, organisation and day: the list's toast, the server's refusal */
   duplicateMsg: string
 }
 
 const UNIT = 200
+const WEATHER = 100
+/** `status` of the records the app submits: the number 2 */
+const STATUS: RecordField = { param: 'status', label: '状态', required: false, max: 2 }
+
+function section(
+  field: string,
+  aiField: string,
+  label: string,
+  key: string,
+  copyHeader = `【${label}】`,
+): RecordSection {
+  return { field, aiField, label, key, copyHeader, max: MAX_TEXT }
+}
 
 export const PATROL: RecordKind = {
   name: 'patrol',
@@ -136,4 +154,95 @@ export const PATROL: RecordKind = {
   draftKey: 'resourceTourData',
   unitKey: 'resourceTourSGDW',
   duplicateMsg: '您今日已提交过巡视记录',
+}
+
+export const SIDE_STATION: RecordKind = {
+  name: 'sideStation',
+  code: RECORD_KIND_CODES.sideStation,
+  noteTag: NOTE_TAGS.sideStation,
+  paths: {
+    insert: recordPaths.sideStationAdd,
+    queryOne: recordPaths.resourceSideStationGet,
+    personList: recordPaths.resourceSideStationPersonList,
+    selectNew: recordPaths.resourceSideStationNew,
+    list: recordPaths.resourceSideStationList,
+    ai: recordPaths.sideStationAiPolish,
+  },
+  head: [
+    { param: 'supervisorName', label: '施工单位', required: true, max: UNIT },
+    { param: 'buildName', label: '施工单位', required: false, max: UNIT },
+    STATUS,
+  ],
+  sections: [
+    section('sideStationProject', 'op_pangzhanxm', '旁站项目', 'pzxmValue'),
+    section('workProgress', 'op_guochengjs', '施工过程简述', 'sgjsValue'),
+    section('sideStation', 'op_gongzuoqk', '旁站工作情况', 'pzgzqkValue'),
+    section('mainDataRecord', 'op_shujujl', '主要数据记录', 'zysjValue'),
+    section('issue', 'op_chulijg', '发现的问题及处理结果', 'wtValue'),
+  ],
+  times: [],
+  draftKey: 'sideStationData',
+  unitKey: 'sideSGDW',
+  duplicateMsg: '您今日已提交过旁站记录',
+}
+
+/** The three sections of the day's account, which the supervisor log and the daily report share. */
+function dayAccount(construction: string, supervision: string): RecordSection[] {
+  return [
+    section(construction, 'op_shigong', '主要施工情况', 'sgValue'),
+    section(supervision, 'op_gongzuo', '监理主要工作', 'jlValue'),
+    section('issueDispose', 'op_wenti', '问题及处理情况', 'wtValue'),
+  ]
+}
+
+/** Composed in the background from every note of the day, then checked and submitted. */
+export const SUPERVISOR_LOG: RecordKind = {
+  name: 'supervisorLog',
+  code: RECORD_KIND_CODES.supervisorLog,
+  paths: {
+    insert: recordPaths.supervisorLogAdd,
+    queryOne: recordPaths.supervisorLogGet,
+    personList: recordPaths.supervisorLogPersonList,
+    selectNew: recordPaths.supervisorLogNew,
+    list: recordPaths.supervisorLogList,
+    ai: recordPaths.supervisorLogAiPolish,
+    aiTask: recordPaths.queryNewSupervisorApi,
+  },
+  head: [
+    { param: 'weather', label: '天气情况', required: true, max: WEATHER },
+    { param: 'supervisorName', label: '监理机构', required: true, max: UNIT },
+  ],
+  sections: dayAccount('constructionStatus', 'groundWork'),
+  times: [],
+  draftKey: 'supervisorLog',
+  unitKey: 'supervisorLogJLJG',
+  duplicateMsg: '您今日已提交过监理日志',
+}
+
+/** The engineer's end-of-day account; it has a weather but no unit. */
+export const DAILY_REPORT: RecordKind = {
+  name: 'dailyReport',
+  code: RECORD_KIND_CODES.dailyReport,
+  noteTag: NOTE_TAGS.dailyReport,
+  paths: {
+    insert: recordPaths.resourceEverydayReportAdd,
+    queryOne: recordPaths.resourceEverydayReportGet,
+    personList: recordPaths.queryPersonReportList,
+    selectNew: recordPaths.queryPersonSelectNew,
+    list: recordPaths.resourceEverydayReportList,
+    ai: recordPaths.everyDayAiPolish,
+  },
+  head: [{ param: 'weather', label: '天气情况', required: false, max: WEATHER }, STATUS],
+  sections: dayAccount('buildStatus', 'mainWork'),
+  times: [],
+  draftKey: 'everyReport',
+  duplicateMsg: '您今日已提交过每日汇报',
+}
+
+/** Every kind, by name. */
+export const RECORD_KINDS: Readonly<Record<RecordKindName, RecordKind>> = {
+  patrol: PATROL,
+  sideStation: SIDE_STATION,
+  dailyReport: DAILY_REPORT,
+  supervisorLog: SUPERVISOR_LOG,
 }

@@ -8,8 +8,13 @@ export type RecordCallName = keyof typeof recordPaths
 export type RecordCall = ApiCall
 
 /** The calls of a record kind, from its paths. */
-export function kindCalls(kind: RecordKind): Record<keyof RecordKind['paths'], RecordCall> {
-  const { insert, queryOne, personList, selectNew, list, ai } = kind.paths
+export function kindCalls(kind: RecordKind): Record<
+  Exclude<keyof RecordKind['paths'], 'aiTask'>,
+  RecordCall
+> & {
+  aiTask?: RecordCall
+} {
+  const { insert, queryOne, personList, selectNew, list, ai, aiTask } = kind.paths
   return {
     insert: apiCall(insert),
     queryOne: apiCall(queryOne),
@@ -17,6 +22,7 @@ export function kindCalls(kind: RecordKind): Record<keyof RecordKind['paths'], R
     selectNew: apiCall(selectNew),
     list: apiCall(list),
     ai: apiCall(ai),
+    aiTask: aiTask ? apiCall(aiTask) : undefined,
   }
 }
 

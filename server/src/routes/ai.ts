@@ -22,7 +22,7 @@ export function aiRoutes(ctx: AppContext, composer: Composer = ruleComposer()): 
       if (params.type !== undefined && type !== kind.code) return fail(MSG.badParams)
       const notes = repos.easyRecords
         .ofDay(userId, organ.id, today(settings.now()))
-        .filter((n) => hasAnyTag(n, [kind.noteTag]))
+        .filter((n) => hasAnyTag(n, kind.noteTag === undefined ? [] : [kind.noteTag]))
       if (notes.length === 0) return fail(kind.ai.noNotes)
       let sections: Record<string, string>
       try {

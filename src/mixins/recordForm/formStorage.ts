@@ -83,6 +83,7 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
     /** A draft or work in progress was found at opening. */
     hasDraft: () => !!state.storageData || !!unsaved,
     rememberedUnit(): string {
+      if (!unitKey) return ''
       const unit = platform.storage.get<unknown>(unitKey)
       return typeof unit === 'string' ? unit : ''
     },
@@ -109,7 +110,7 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
     },
     /** After a submit: the unit is remembered, draft and work in progress are done with. */
     submitted() {
-      platform.storage.set(unitKey, state.supervisorName).catch(logFailure)
+      if (unitKey) platform.storage.set(unitKey, state.supervisorName).catch(logFailure)
       platform.storage.remove(draftKey).catch(logFailure)
       dropUnsaved()
     },
