@@ -1,3 +1,5 @@
+import type { RecordKindName } from '../../../contract/recordKinds'
+
 /**
  * Composes the sections of a supervision record from the engineer's quick notes of the day.
  * The rule composer of this folder does it without a language model; a model-backed one can
@@ -14,4 +16,4 @@ export interface ComposeNote {
 }
 
 /** Record kinds that can be composed; each has a section plan in kindPlans.ts. */
-export type ComposeKind = 'patrol' | 'sideStation' | 'dailyReport' | 'supervisorLog'
+export type ComposeKind = RecordKindName

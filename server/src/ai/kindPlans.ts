@@ -1,9 +1,9 @@
+import { RECORD_KINDS } from '../../../contract/recordKinds'
 import type { ComposeKind } from './composer'
 import {
   CONSTRUCTION_CUES,
   NUMBERED_SITE,
   PART,
-  PATROL_FIELDS,
   PATROL_PLAN,
   PROBLEM_RULE,
   STAKE,
@@ -35,8 +35,6 @@ const DAY_ACCOUNT: SectionPlan = {
   ],
   fallback: 'op_shigong',
 }
-
-const DAY_FIELDS = ['op_shigong', 'op_gongzuo', 'op_wenti'] as const
 
 /**
  * A side-station record follows one activity watched while it happens: what was watched, how
@@ -75,14 +73,6 @@ const SIDE_STATION: SectionPlan = {
   },
 }
 
-const SIDE_STATION_FIELDS = [
-  'op_pangzhanxm',
-  'op_guochengjs',
-  'op_gongzuoqk',
-  'op_shujujl',
-  'op_chulijg',
-] as const
-
 /** The section plan of every record kind the composer writes. */
 export const PLANS: Record<ComposeKind, SectionPlan> = {
   patrol: PATROL_PLAN,
@@ -91,10 +81,12 @@ export const PLANS: Record<ComposeKind, SectionPlan> = {
   supervisorLog: DAY_ACCOUNT,
 }
 
-/** Answer fields of a kind, in the record's order. */
+const aiFields = (kind: ComposeKind) => RECORD_KINDS[kind].sections.map((s) => s.aiField)
+
+/** Answer fields of a kind, in the record's order: the AI fields of its sections. */
 export const ANSWER_FIELDS: Record<ComposeKind, readonly string[]> = {
-  patrol: PATROL_FIELDS,
-  sideStation: SIDE_STATION_FIELDS,
-  dailyReport: DAY_FIELDS,
-  supervisorLog: DAY_FIELDS,
+  patrol: aiFields('patrol'),
+  sideStation: aiFields('sideStation'),
+  dailyReport: aiFields('dailyReport'),
+  supervisorLog: aiFields('supervisorLog'),
 }

@@ -1,5 +1,3 @@
-import { PATROL as PATROL_KIND } from '../../../contract/recordKinds'
-
 /** A word or a pattern that shows what a sentence speaks of. */
 export type Cue = string | RegExp
 
@@ -99,6 +97,3 @@ export const PATROL_PLAN: SectionPlan = {
     ],
   },
 }
-
-/** Answer fields of the patrol record, in the record's order. */
-export const PATROL_FIELDS: readonly string[] = PATROL_KIND.sections.map((s) => s.aiField)

@@ -1,5 +1,8 @@
 import {
+  DAILY_REPORT as DAILY_REPORT_CONTRACT,
   PATROL as PATROL_CONTRACT,
+  SIDE_STATION as SIDE_STATION_CONTRACT,
+  SUPERVISOR_LOG as SUPERVISOR_LOG_CONTRACT,
   type RecordKind as RecordKindContract,
 } from '../../../contract/recordKinds'
 import type { ComposeKind } from '../ai/composer'
@@ -7,15 +10,43 @@ import type { ComposeKind } from '../ai/composer'
 /** A record kind as the server serves it: the shared contract and the server's own parts. */
 export interface RecordKind extends RecordKindContract {
   savedMsg: string
-  /** the immediate AI: how it composes the sections, and its refusal when no note is there */
+  /** the AI: how it composes the sections, and its refusal when no note is there */
   ai: { compose: ComposeKind; noNotes: string }
 }
 
+const SAVED = '提交成功'
+
 export const PATROL: RecordKind = {
   ...PATROL_CONTRACT,
-  savedMsg: '提交成功',
+  savedMsg: SAVED,
   ai: { compose: 'patrol', noNotes: '今日暂无巡视相关的随手记，无法生成' },
 }
 
-/** The kinds served now; side-station records, supervisor logs and daily reports join here. */
-export const RECORD_KINDS: readonly RecordKind[] = [PATROL]
+export const SIDE_STATION: RecordKind = {
+  ...SIDE_STATION_CONTRACT,
+  savedMsg: SAVED,
+  ai: { compose: 'sideStation', noNotes: '今日暂无旁站相关的随手记，无法生成' },
+}
+
+export const DAILY_REPORT: RecordKind = {
+  ...DAILY_REPORT_CONTRACT,
+  savedMsg: SAVED,
+  ai: { compose: 'dailyReport', noNotes: '今日暂无每日汇报相关的随手记，无法生成' },
+}
+
+/** Composed in the background (src/jobs/supervisorLog.ts) from every note of the day. */
+export const SUPERVISOR_LOG: RecordKind = {
+  ...SUPERVISOR_LOG_CONTRACT,
+  savedMsg: SAVED,
+  ai: { compose: 'supervisorLog', noNotes: '今日暂无随手记，无法生成监理日志' },
+}
+
+export const RECORD_KINDS: readonly RecordKind[] = [
+  PATROL,
+  SIDE_STATION,
+  DAILY_REPORT,
+  SUPERVISOR_LOG,
+]
+
+/** The kinds whose AI answers the sections at once. */
+export const IMMEDIATE_KINDS = RECORD_KINDS.filter((k) => !k.paths.aiTask)

@@ -5,6 +5,9 @@ import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId, demoUserId } from '../demo/ids'
 import { AI_MSG, aiRoutes } from './ai'
 import { recordPaths } from '../../../contract/paths'
+import { sentences } from '../ai/ruleComposer'
+import { DEMO_NOTES } from '../demo/records'
+import { DAILY_REPORT, SIDE_STATION } from '../records/kinds'
 
 let t: TestServer
 let lina: string
@@ -71,6 +74,44 @@ describe('composing the patrol sections', () => {
     ['another record kind', { dataScopeOrganId: sb1, type: 2 }, 400],
   ])('refuses %s', async (_label, params, code) => {
     expect((await polish(wangqiang, params)).code).toBe(code)
+  })
+})
+
+describe.each([
+  ['side-station', SIDE_STATION],
+  ['daily-report', DAILY_REPORT],
+])('composing the %s sections', (_label, kind) => {
+  const compose = async (user: string, params: Record<string, unknown>) =>
+    (await t.client.call(kind.paths.ai, params, await t.login(user))).record
+  const todays = DEMO_NOTES.filter((n) => n.user === 'lina' && n.daysAgo === 0)
+  const tagged = (n: (typeof todays)[number]) => n.types.split(',').includes(String(kind.noteTag))
+
+  it("answers the kind's fields from the caller's notes of today with its tag, and only those", async () => {
+    const record = await compose('lina', { dataScopeOrganId: shenben, type: kind.code })
+    expect(record.code).toBe(200)
+    const data = record.data as Record<string, string>
+    expect(Object.keys(data)).toEqual(kind.sections.map((s) => s.aiField))
+    const written = Object.values(data).join('\n')
+    const inside = todays.filter(tagged).flatMap((n) => sentences(n.content))
+    const outside = todays.filter((n) => !tagged(n)).flatMap((n) => sentences(n.content))
+    expect(inside.length).toBeGreaterThan(0)
+    for (const s of inside) expect(written).toContain(s)
+    for (const s of outside) expect(written).not.toContain(s)
+  })
+
+  it.each([
+    [
+      'without a note of its tag there',
+      'zhaomin',
+      { dataScopeOrganId: demoOrgId('company-liaoning') },
+      400,
+      kind.ai.noNotes,
+    ],
+    ['for another kind code', 'lina', { dataScopeOrganId: shenben, type: 5 }, 400, undefined],
+  ])('refuses %s', async (_case, user, params, code, msg) => {
+    const record = await compose(user, params)
+    expect(record.code).toBe(code)
+    if (msg) expect(record.msg).toBe(msg)
   })
 })
 

@@ -4,7 +4,7 @@ import { ruleComposer } from '../ai/ruleComposer'
 import type { AppContext } from '../context'
 import { hasAnyTag } from '../notes/notes'
 import { int } from '../params'
-import { RECORD_KINDS } from '../records/kinds'
+import { IMMEDIATE_KINDS } from '../records/kinds'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 import { today } from '../util'
@@ -14,7 +14,7 @@ export const AI_MSG = { failed: 'AI生成失败，请稍后重试' } as const
 /** The immediate AI calls, composed by `composer` (the rule composer unless another is given). */
 export function aiRoutes(ctx: AppContext, composer: Composer = ruleComposer()): SealedRoute[] {
   const { repos, settings } = ctx
-  return RECORD_KINDS.map((kind) => ({
+  return IMMEDIATE_KINDS.map((kind) => ({
     path: kind.paths.ai,
     organ: 'dataScopeOrganId',
     async handler({ params, userId, organ, request }) {
