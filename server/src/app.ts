@@ -9,11 +9,14 @@ import { openDatabase } from './db/index'
 import { createRepos } from './db/repos/index'
 import { createServerEnvelope } from './envelope'
 import { registerAsr } from './outside/asr'
+import { ruleComposer } from './ai/ruleComposer'
+import { supervisorLogJobs } from './jobs/supervisorLog'
 import { registerAssets } from './outside/assets'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
 import { accountRoutes } from './routes/account'
 import { aiRoutes } from './routes/ai'
+import { aiTaskRoutes } from './routes/aiTasks'
 import { dateRegisterRoutes } from './routes/dateRegister'
 import { registerEasyRecordAi } from './routes/easyRecordAi'
 import { registerFiles } from './routes/files'
@@ -42,6 +45,7 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
   recordRoutes,
   dateRegisterRoutes,
   aiRoutes,
+  aiTaskRoutes,
 ]
 
 export function redactQueryKey(url: string): string {
@@ -53,7 +57,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = withDefaults(options)
   const db = openDatabase(settings.dbPath)
   const repos = createRepos(db)
-  const ctx: AppContext = { db, repos, settings }
+  const jobs = supervisorLogJobs({
+    db,
+    repos,
+    composer: ruleComposer(),
+    delayMs: settings.aiJobDelayMs,
+    now: settings.now,
+    onError: (err) => app.log.error({ err }, 'supervisor log job failed'),
+  })
+  const ctx: AppContext = { db, repos, settings, jobs }
   repos.sessions.removeExpired(settings.now())
 
   const logger: FastifyServerOptions['logger'] = settings.logger && {
@@ -64,7 +76,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024 })
   app.decorate('brenvale', ctx)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    // the worker first: a job cut off here is taken up at the next start
+    jobs.close()
+    db.close()
+  })
 
   await app.register(cors, {
     origin: settings.corsOrigin,
@@ -89,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
   // refuse to start rather than answer every call with an empty envelope
   if (envelope.keyProblem) {
+    jobs.close()
     db.close()
     throw new Error(`unusable envelope keys: ${envelope.keyProblem}`)
   }
@@ -131,5 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dotfiles: 'deny',
     })
   }
+  // jobs that a stop cut off run again (or are given up), so none stays "generating"
+  jobs.resume()
   return app
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db/index'
 import type { Repos } from './db/repos/index'
+import type { SupervisorLogJobs } from './jobs/supervisorLog'
 import type { AppSettings } from './settings'
 
 /** What every route module is built from. */
@@ -7,4 +8,6 @@ export interface AppContext {
   db: Db
   repos: Repos
   settings: AppSettings
+  /** the background generation of supervisor logs */
+  jobs: SupervisorLogJobs
 }

@@ -36,6 +36,8 @@ export interface AppSettings {
   corsOrigin: true | string[]
   /** pause before background AI work finishes, for demos and tests */
   aiDelayMs: number
+  /** pause before a background supervisor log is handed over, for demos and tests */
+  aiJobDelayMs: number
   logger: boolean
   now: () => number
   /** sees every opened API call (path, parameters, caller) before it is answered */
@@ -58,6 +60,7 @@ export const DEFAULTS = {
   assetDir: resolve(import.meta.dirname, '..', 'assets'),
   aiDelayMs: 3000,
   aiStreamPauseMs: 150,
+  aiJobDelayMs: 5000,
 } as const
 
 export type AppOptions = Pick<
@@ -71,6 +74,7 @@ export function withDefaults(options: AppOptions): AppSettings {
     ...DEFAULTS,
     corsOrigin: true,
     aiDelayMs: DEFAULTS.aiDelayMs,
+    aiJobDelayMs: DEFAULTS.aiJobDelayMs,
     logger: false,
     now: Date.now,
     ...options,
@@ -133,6 +137,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     weatherKey: env.BRENVALE_WEATHER_KEY || undefined,
     corsOrigin: origins && origins.length > 0 ? origins : true,
     aiDelayMs: int(env, 'BRENVALE_AI_DELAY_MS', DEFAULTS.aiDelayMs),
+    aiJobDelayMs: int(env, 'BRENVALE_AI_JOB_DELAY_MS', DEFAULTS.aiJobDelayMs),
     logger: bool(env, 'BRENVALE_LOG', true),
     asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
     asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,

@@ -8,6 +8,7 @@ import {
   supervisorLogJobsRepo,
   type SupervisorLogJob,
 } from '../db/repos/supervisorLogJobs'
+import { SUPERVISOR_LOG } from '../records/kinds'
 import { formatDateTime, isUniqueViolation, newId, today } from '../util'
 
 export { JOB_STATUS, type SupervisorLogJob }
@@ -20,7 +21,7 @@ export const MAX_ATTEMPTS = 3
 export const COMPOSE_TIMEOUT_MS = 120_000
 
 export const JOB_MSG = {
-  noNotes: '今日暂无随手记，无法生成监理日志',
+  noNotes: SUPERVISOR_LOG.ai.noNotes,
   failed: 'AI生成监理日志出现异常，请进入监理日志重新生成，或自己写。',
 } as const
 
@@ -128,7 +129,10 @@ export function supervisorLogJobs(options: SupervisorLogJobsOptions) {
       timer = setTimeout(() => reject(new Timeout()), timeoutMs)
     })
     try {
-      const sections = await Promise.race([composer.compose('supervisorLog', notes), late])
+      const sections = await Promise.race([
+        composer.compose(SUPERVISOR_LOG.ai.compose, notes),
+        late,
+      ])
       return { sections, noteCount: notes.length }
     } catch (err) {
       if (err instanceof Timeout) return { error: JOB_ERROR.timeout }
