@@ -15,6 +15,7 @@ import {
 const SUPERVISION_CUES = words(
   '监理 旁站 巡视 巡查 检查 抽检 抽查 检测 试验 见证 验收 核查 查验 审核 审查 审批',
   '签认 计量 复核 复测 测量 取样 交底 例会 会议 参加 召开 组织 通报 记录 督查 平行',
+  '全过程 全程 在场 监督 确认',
 )
 
 /** A measured value with its unit: "180mm", "96%", "C30", "3组". */
@@ -52,10 +53,7 @@ const SIDE_STATION: SectionPlan = {
         MEASURE,
       ],
     },
-    {
-      field: 'op_gongzuoqk',
-      cues: [...SUPERVISION_CUES, ...words('全过程 全程 在场 监督 确认')],
-    },
+    { field: 'op_gongzuoqk', cues: SUPERVISION_CUES },
     { field: 'op_guochengjs', cues: CONSTRUCTION_CUES },
   ],
   fallback: 'op_guochengjs',

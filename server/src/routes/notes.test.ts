@@ -39,7 +39,7 @@ describe('quick notes of a day', () => {
   it('holds the caller’s notes of the day in the organisation, oldest first', async () => {
     const record = await dayNotes(lina, shenben, today)
     const notes = record.data as Note[]
-    expect(notes).toHaveLength(8)
+    expect(notes).toHaveLength(11)
     expect(notes.every((n) => n.createUser === demoUserId('lina'))).toBe(true)
     expect(notes.every((n) => n.createTime.startsWith(today))).toBe(true)
     const times = notes.map((n) => n.createTime)
@@ -50,9 +50,9 @@ describe('quick notes of a day', () => {
   it.each([
     ['one tag as a number', 3, 5],
     ['one tag as text', '3', 5],
-    ['any of several tags', '1,2', 6],
-    ['a list of tags', [2], 3],
-    ['no tags: every note', '', 8],
+    ['any of several tags', '1,2', 9],
+    ['a list of tags', [2], 5],
+    ['no tags: every note', '', 11],
   ])('filters by %s', async (_label, types, count) => {
     const notes = (await dayNotes(lina, shenben, today, types)).data as Note[]
     expect(notes).toHaveLength(count)
@@ -150,7 +150,7 @@ describe('days with notes', () => {
       ).data as { records: { date: string; count: number }[]; total: number }
     expect(await page(1)).toMatchObject({
       records: [
-        { date: today, count: 8 },
+        { date: today, count: 11 },
         { date: daysAgo(1), count: 2 },
       ],
       total: 6,

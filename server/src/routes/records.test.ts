@@ -60,8 +60,8 @@ const call = async (path: string, params: Record<string, unknown>, token: string
 const patrolCount = () => t.app.brenvale.repos.supervisionRecords.count(PATROL.code)
 const persons = async (token: string, params: Record<string, unknown>) =>
   call(recordPaths.resourceTourPersonList, { current: 1, ...params }, token)
-const tree = async (token: string, createUser: string, orgId: string) =>
-  (await call(recordPaths.dateSelectTree, { createUser, orgId, busType: 5 }, token))
+const tree = async (token: string, createUser: string, orgId: string, busType = 5) =>
+  (await call(recordPaths.dateSelectTree, { createUser, orgId, busType }, token))
     .data as MonthNode[]
 
 describe('writing a patrol record', () => {
@@ -234,12 +234,10 @@ describe('the date register', () => {
     expect(
       (await tree(lina, demoUserId('wangqiang'), sb1)).flatMap((m) => m.children),
     ).toHaveLength(3)
-    const sideStation = await call(
-      recordPaths.dateSelectTree,
-      { createUser: demoUserId('lina'), orgId: shenben, busType: 2 },
-      lina,
+    const sideStation = (await tree(lina, demoUserId('lina'), shenben, 2)).flatMap((m) =>
+      m.children.map((d) => `${m.name.slice(0, 4)}-${d.name}`),
     )
-    expect(sideStation).toMatchObject({ code: 200, data: [] })
+    expect(sideStation).toEqual([1, 3].map(daysAgo))
   })
 
   it.each([
