@@ -86,6 +86,25 @@ export interface RecordKind {
 
 const UNIT = 200
 const WEATHER = 100
+
+/** A kind's calls: the five of its resource (`resourceTour/insert` ...) and its AI call. */
+function resourcePaths(resource: string, ai: string, aiTask?: string): RecordKindPaths {
+  const call = (name: string) => `${resource}/${name}`
+  return {
+    insert: call('insert'),
+    queryOne: call('queryOne'),
+    personList: call('queryPersonList'),
+    selectNew: call('selectNew'),
+    list: call('queryList'),
+    ai,
+    ...(aiTask ? { aiTask } : {}),
+  }
+}
+/** The construction unit that heads a site record; the form sends it twice, as the unit and the builder. */
+const CONSTRUCTION_UNIT: readonly RecordField[] = [
+  { param: 'supervisorName', label: '施工单位', required: true, max: UNIT },
+  { param: 'buildName', label: '施工单位', required: false, max: UNIT },
+]
 /** `status` of the records the app submits: the number 2 */
 const STATUS: RecordField = { param: 'status', label: '状态', required: false, max: 2 }
 
@@ -103,18 +122,8 @@ export const PATROL: RecordKind = {
   name: 'patrol',
   code: RECORD_KIND_CODES.patrol,
   noteTag: NOTE_TAGS.patrol,
-  paths: {
-    insert: recordPaths.resourceTourAdd,
-    queryOne: recordPaths.resourceTourGet,
-    personList: recordPaths.resourceTourPersonList,
-    selectNew: recordPaths.resourceTourNew,
-    list: recordPaths.resourceTourList,
-    ai: recordPaths.resourceTourAiPolish,
-  },
-  head: [
-    { param: 'supervisorName', label: '施工单位', required: true, max: UNIT },
-    { param: 'buildName', label: '施工单位', required: false, max: UNIT },
-  ],
+  paths: resourcePaths('resourceTour', recordPaths.resourceTourAiPolish),
+  head: CONSTRUCTION_UNIT,
   sections: [
     {
       field: 'tourArea',
@@ -160,19 +169,8 @@ export const SIDE_STATION: RecordKind = {
   name: 'sideStation',
   code: RECORD_KIND_CODES.sideStation,
   noteTag: NOTE_TAGS.sideStation,
-  paths: {
-    insert: recordPaths.sideStationAdd,
-    queryOne: recordPaths.resourceSideStationGet,
-    personList: recordPaths.resourceSideStationPersonList,
-    selectNew: recordPaths.resourceSideStationNew,
-    list: recordPaths.resourceSideStationList,
-    ai: recordPaths.sideStationAiPolish,
-  },
-  head: [
-    { param: 'supervisorName', label: '施工单位', required: true, max: UNIT },
-    { param: 'buildName', label: '施工单位', required: false, max: UNIT },
-    STATUS,
-  ],
+  paths: resourcePaths('resourceSideStation', recordPaths.sideStationAiPolish),
+  head: [...CONSTRUCTION_UNIT, STATUS],
   sections: [
     section('sideStationProject', 'op_pangzhanxm', '旁站项目', 'pzxmValue'),
     section('workProgress', 'op_guochengjs', '施工过程简述', 'sgjsValue'),
@@ -199,15 +197,11 @@ function dayAccount(construction: string, supervision: string): RecordSection[] 
 export const SUPERVISOR_LOG: RecordKind = {
   name: 'supervisorLog',
   code: RECORD_KIND_CODES.supervisorLog,
-  paths: {
-    insert: recordPaths.supervisorLogAdd,
-    queryOne: recordPaths.supervisorLogGet,
-    personList: recordPaths.supervisorLogPersonList,
-    selectNew: recordPaths.supervisorLogNew,
-    list: recordPaths.supervisorLogList,
-    ai: recordPaths.supervisorLogAiPolish,
-    aiTask: recordPaths.queryNewSupervisorApi,
-  },
+  paths: resourcePaths(
+    'resourceSupervisorLog',
+    recordPaths.supervisorLogAiPolish,
+    recordPaths.queryNewSupervisorApi,
+  ),
   head: [
     { param: 'weather', label: '天气情况', required: true, max: WEATHER },
     { param: 'supervisorName', label: '监理机构', required: true, max: UNIT },
@@ -224,14 +218,7 @@ export const DAILY_REPORT: RecordKind = {
   name: 'dailyReport',
   code: RECORD_KIND_CODES.dailyReport,
   noteTag: NOTE_TAGS.dailyReport,
-  paths: {
-    insert: recordPaths.resourceEverydayReportAdd,
-    queryOne: recordPaths.resourceEverydayReportGet,
-    personList: recordPaths.queryPersonReportList,
-    selectNew: recordPaths.queryPersonSelectNew,
-    list: recordPaths.resourceEverydayReportList,
-    ai: recordPaths.everyDayAiPolish,
-  },
+  paths: resourcePaths('resourceEverydayReport', recordPaths.everyDayAiPolish),
   head: [{ param: 'weather', label: '天气情况', required: false, max: WEATHER }, STATUS],
   sections: dayAccount('buildStatus', 'mainWork'),
   times: [],

@@ -14,32 +14,16 @@ export interface RecordKind extends RecordKindContract {
   ai: { compose: ComposeKind; noNotes: string }
 }
 
-const SAVED = '提交成功'
-
-export const PATROL: RecordKind = {
-  ...PATROL_CONTRACT,
-  savedMsg: SAVED,
-  ai: { compose: 'patrol', noNotes: '今日暂无巡视相关的随手记，无法生成' },
+/** A kind of the contract as served: composed by its own plan, refused without notes. */
+function served(kind: RecordKindContract, noNotes: string): RecordKind {
+  return { ...kind, savedMsg: '提交成功', ai: { compose: kind.name, noNotes } }
 }
 
-export const SIDE_STATION: RecordKind = {
-  ...SIDE_STATION_CONTRACT,
-  savedMsg: SAVED,
-  ai: { compose: 'sideStation', noNotes: '今日暂无旁站相关的随手记，无法生成' },
-}
-
-export const DAILY_REPORT: RecordKind = {
-  ...DAILY_REPORT_CONTRACT,
-  savedMsg: SAVED,
-  ai: { compose: 'dailyReport', noNotes: '今日暂无每日汇报相关的随手记，无法生成' },
-}
-
+export const PATROL = served(PATROL_CONTRACT, '今日暂无巡视相关的随手记，无法生成')
+export const SIDE_STATION = served(SIDE_STATION_CONTRACT, '今日暂无旁站相关的随手记，无法生成')
+export const DAILY_REPORT = served(DAILY_REPORT_CONTRACT, '今日暂无每日汇报相关的随手记，无法生成')
 /** Composed in the background (src/jobs/supervisorLog.ts) from every note of the day. */
-export const SUPERVISOR_LOG: RecordKind = {
-  ...SUPERVISOR_LOG_CONTRACT,
-  savedMsg: SAVED,
-  ai: { compose: 'supervisorLog', noNotes: '今日暂无随手记，无法生成监理日志' },
-}
+export const SUPERVISOR_LOG = served(SUPERVISOR_LOG_CONTRACT, '今日暂无随手记，无法生成监理日志')
 
 export const RECORD_KINDS: readonly RecordKind[] = [
   PATROL,
