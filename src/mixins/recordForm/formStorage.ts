@@ -82,6 +82,14 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
     },
     /** A draft or work in progress was found at opening. */
     hasDraft: () => !!state.storageData || !!unsaved,
+    draftKept: () =>
+      !!state.storageData || !!unsaved || platform.storage.get<unknown>(draftKey) != null,
+    discardDraft() {
+      platform.storage.remove(draftKey).catch(logFailure)
+      state.storageData = ''
+      dropUnsaved()
+      for (const s of sections) state.formData[s.key] = ''
+    },
     rememberedUnit(): string {
       if (!unitKey) return ''
       const unit = platform.storage.get<unknown>(unitKey)

@@ -1,6 +1,6 @@
 import { Tips } from '@/shell/tips'
 import { anyNodeQueryList, kindCalls } from '@/api/records'
-import type { AiEngine, RecordFormContext } from './types'
+import type { AiEngine, RecordFormContext, RecordFormState } from './types'
 
 /** A second tap while the action runs. */
 export const DOUBLE_TAP = '请勿重复点击'
@@ -22,6 +22,20 @@ const PROGRESS_TEXTS: [upTo: number, text: string][] = [
   [90, '努力撰写正文中'],
   [100, '正在做最后润色，请稍候...'],
 ]
+
+/**
+ * The AI lock of a form: takes it for a new run, or refuses a second tap while one runs.
+ * Either way the progress starts again from 0.
+ */
+export function takeAiLock(state: RecordFormState): boolean {
+  state.progress = 0
+  if (!state.aiLock) {
+    void Tips({ title: DOUBLE_TAP })
+    return false
+  }
+  state.aiLock = false
+  return true
+}
 
 /** The progress dialog's line for a percentage (inclusive bounds). */
 export function progressText(progress: number): string {
@@ -59,12 +73,7 @@ export function immediateAi(form: RecordFormContext): AiEngine {
   }
 
   function confirmAI() {
-    state.progress = 0
-    if (!state.aiLock) {
-      void Tips({ title: DOUBLE_TAP })
-      return
-    }
-    state.aiLock = false
+    if (!takeAiLock(state)) return
     pauseId = setTimeout(() => {
       pauseId = null
       state.showModal = false

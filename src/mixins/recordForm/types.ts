@@ -48,6 +48,10 @@ export interface RecordFormContext {
   hasDraft(): boolean
   /** Sets every section that the answer carries; false when it carries none. */
   fillSections(answer: unknown): boolean
+  /** A draft is kept on the device: found at opening, or saved since. */
+  draftKept(): boolean
+  /** Removes the draft and the work in progress, and empties the sections. */
+  discardDraft(): void
 }
 
 /**
@@ -74,10 +78,18 @@ export interface ImmediateAiConfig {
   mode: 'immediate'
 }
 
-/** Background: the form starts a server task and picks up the result at a later opening. */
+/**
+ * Background: the form starts a server task (the kind's AI path) and picks up the result from
+ * the task state (its `aiTask` path) at a later opening.
+ */
 export interface BackgroundAiConfig {
   mode: 'background'
-  createEngine(form: RecordFormContext): AiEngine
+  /** System dialog while the task still runs; its confirm goes back. */
+  generating: string
+  /** System dialog once the task has started; its confirm goes back. */
+  started: string
+  /** Confirmation before a stored draft gives way to the generated texts. */
+  dropDraft: string
 }
 
 export interface RecordFormConfig {
@@ -86,8 +98,11 @@ export interface RecordFormConfig {
   headerRows: FormHeaderRow[]
   /** Header texts that must not be empty, beside every section. */
   required: HeaderInput[]
-  /** Fields of the insert body beside `supervisorName`, `dataScopeOrganId` and the sections. */
-  extraBody(state: RecordFormState): Record<string, unknown>
+  /**
+   * Fields of the insert body beside `dataScopeOrganId`, the sections and the header texts the
+   * kind's head names (`supervisorName`, `weather`).
+   */
+  extraBody?(state: RecordFormState): Record<string, unknown>
   /** The list page that replaces the form after a submit when it was opened with `type` 1. */
   listPage: string
   /** The offer (or retry) dialog. */
@@ -119,6 +134,8 @@ export interface RecordListConfig {
   emptyText: string
   /** Row picture. */
   cover: string
+  /** A mark on each row naming the kind (the daily report's "每日汇报"). */
+  rowTag?: string
   formPage: string
   detailPage: string
 }

@@ -10,8 +10,15 @@ import { currentDept, currentUser, requireLogin } from '@/api/store'
 import { kindCalls } from '@/api/records'
 import { copyRecord, emptySections } from './copy'
 import { useFormStorage } from './formStorage'
+import { backgroundAi } from './backgroundAi'
 import { DOUBLE_TAP, immediateAi, progressText } from './immediateAi'
-import type { AiEngine, RecordFormConfig, RecordFormContext, RecordFormState } from './types'
+import type {
+  AiEngine,
+  HeaderInput,
+  RecordFormConfig,
+  RecordFormContext,
+  RecordFormState,
+} from './types'
 
 export const INCOMPLETE = '请补全内容'
 export const INSERT_FAILED = '系统报错，请联系管理员'
@@ -54,12 +61,17 @@ function isComplete(config: RecordFormConfig, state: RecordFormState): boolean {
   return config.kind.sections.every((s) => !!state.formData[s.key])
 }
 
+const HEADER_INPUTS: readonly HeaderInput[] = ['supervisorName', 'weather']
+
 function insertBody(config: RecordFormConfig, state: RecordFormState): Record<string, unknown> {
+  const { head, sections } = config.kind
+  // the header texts the kind has: the daily report sends no unit, the patrol no weather
+  const typed = HEADER_INPUTS.filter((name) => head.some((f) => f.param === name))
   return {
-    supervisorName: state.supervisorName,
+    ...Object.fromEntries(typed.map((name) => [name, state[name]])),
     dataScopeOrganId: state.deptData.id,
-    ...Object.fromEntries(config.kind.sections.map((s) => [s.field, state.formData[s.key]])),
-    ...config.extraBody(state),
+    ...Object.fromEntries(sections.map((s) => [s.field, state.formData[s.key]])),
+    ...config.extraBody?.(state),
   }
 }
 
@@ -76,10 +88,12 @@ export function useRecordForm(config: RecordFormConfig) {
     state,
     config,
     hasDraft: storage.hasDraft,
+    draftKept: storage.draftKept,
+    discardDraft: storage.discardDraft,
     fillSections: (answer) => fillSections(state, sections, answer),
   }
   const engine: AiEngine =
-    config.ai.mode === 'immediate' ? immediateAi(context) : config.ai.createEngine(context)
+    config.ai.mode === 'immediate' ? immediateAi(context) : backgroundAi(context, config.ai)
 
   let firstShow = true
   useScreen({
