@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { http } from '@/api/request'
 import { recordPaths } from '@contract/paths'
 import { useAppStore } from '@/api/store'
-import { patrolDetail } from './kinds'
+import { patrol } from './kinds'
 import { useRecordDetail } from './useRecordDetail'
 import { openScreen, settle } from '../../../test/screenHarness'
 import RecordDetail from './RecordDetail.vue'
@@ -41,7 +41,7 @@ async function detailPage() {
   useAppStore().LOGIN({ token: 't' })
   const { state } = await openScreen(
     '/pages/users/look_record/detail?orgId=sec-1&userId=u-3&searchTime=',
-    () => useRecordDetail(patrolDetail),
+    () => useRecordDetail(patrol.detail),
   )
   await settle()
   const w = mount(RecordDetail, {

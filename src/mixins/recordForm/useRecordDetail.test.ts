@@ -5,7 +5,7 @@ import { useAppStore } from '@/api/store'
 import type { DateMonthNode } from '@/components/dateTree/DateTree.vue'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
-import { patrolDetail } from './kinds'
+import { patrol } from './kinds'
 import { useRecordDetail } from './useRecordDetail'
 
 vi.mock('@/api/request', async (importOriginal) => ({
@@ -65,7 +65,7 @@ afterEach(() => vi.useRealTimers())
 async function openDetail(url = DETAIL) {
   useAppStore().LOGIN({ token: 't' })
   await openScreen('/pages/users/look_record/index', () => ({}))
-  const { state } = await openScreen(url, () => useRecordDetail(patrolDetail))
+  const { state } = await openScreen(url, () => useRecordDetail(patrol.detail))
   await settle()
   return state
 }

@@ -6,7 +6,7 @@ import { todayText } from '@/core/dates'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, resetScreens, settle, stackPaths } from '../../../test/screenHarness'
 import { nav } from '@/shell/nav'
-import { patrolForm } from './kinds'
+import { patrol } from './kinds'
 import { progressText } from './immediateAi'
 import { unsavedKey } from './formStorage'
 import { useRecordForm } from './useRecordForm'
@@ -78,7 +78,7 @@ async function openForm(query = '') {
   signIn()
   // the form lies on top of its list, as when opened from there
   await openScreen('/pages/users/look_record/index', () => ({}))
-  const handle = await openScreen(FORM + query, () => useRecordForm(patrolForm))
+  const handle = await openScreen(FORM + query, () => useRecordForm(patrol.form))
   await settle()
   return handle.state
 }
@@ -155,7 +155,7 @@ describe('patrol form: opening', () => {
   })
 
   it('signed out: the login page opens and nothing is asked', async () => {
-    await openScreen(FORM, () => useRecordForm(patrolForm))
+    await openScreen(FORM, () => useRecordForm(patrol.form))
     await settle()
     expect(post).not.toHaveBeenCalled()
     expect(stackPaths().at(-1)).toBe('pages/users/login/index')
@@ -333,7 +333,7 @@ describe('patrol form: draft and copy', () => {
     expect(form.state.storageData).toBe('')
 
     await nav.back()
-    const again = await openScreen(FORM, () => useRecordForm(patrolForm))
+    const again = await openScreen(FORM, () => useRecordForm(patrol.form))
     await settle()
     expect(again.state.state.formData).toEqual({
       xsfwValue: 'A',
@@ -403,7 +403,7 @@ describe('patrol form: submit', () => {
     answers[recordPaths.resourceTourAiPolish] = () => AI_ANSWER
     signIn()
     await openScreen('/pages/users/any_note/detail', () => ({}))
-    const { state: form } = await openScreen(FORM + '?type=1', () => useRecordForm(patrolForm))
+    const { state: form } = await openScreen(FORM + '?type=1', () => useRecordForm(patrol.form))
     await settle()
     form.state.supervisorName = '中铁三局'
     await form.submit()
@@ -507,7 +507,7 @@ describe('patrol form: work in progress', () => {
     form.state.formData.wtValue = '边坡防护网破损'
     await end(form)
     await settle()
-    expect(fakePlatform().store.has(unsavedKey(patrolForm))).toBe(false)
+    expect(fakePlatform().store.has(unsavedKey(patrol.form))).toBe(false)
     const again = await reopenAfterCrash()
     expect(again.state.formData.wtValue).toBe('')
   })

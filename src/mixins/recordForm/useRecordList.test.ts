@@ -6,7 +6,7 @@ import { todayText } from '@/core/dates'
 import { nav } from '@/shell/nav'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
-import { patrolList } from './kinds'
+import { patrol } from './kinds'
 import { useRecordList, type PersonEntry } from './useRecordList'
 
 vi.mock('@/api/request', async (importOriginal) => ({
@@ -49,7 +49,7 @@ function signIn() {
 async function openList() {
   signIn()
   await openScreen('/pages/workbench/index', () => ({}))
-  const { state } = await openScreen(LIST, () => useRecordList(patrolList))
+  const { state } = await openScreen(LIST, () => useRecordList(patrol.list))
   await settle()
   // what the record filter reports for a project
   state.onSendData({ activeId: 'proj-1', activeType: 1 })
@@ -233,7 +233,7 @@ describe('patrol list: to the detail', () => {
   })
 
   it('signed out: goes to the login page and asks nothing', async () => {
-    await openScreen(LIST, () => useRecordList(patrolList))
+    await openScreen(LIST, () => useRecordList(patrol.list))
     await settle()
     expect(post).not.toHaveBeenCalled()
     expect(stackPaths().at(-1)).toBe('pages/users/login/index')
