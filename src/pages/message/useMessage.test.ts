@@ -78,7 +78,8 @@ describe('messages tab', () => {
     post.mockRejectedValueOnce('请求失败')
     await nav.switchTab(MESSAGES)
     await settle()
-    expect(post.mock.calls[1]![1]).toMatchObject({ dataScopeOrganId: 'o2' })
+    const lists = post.mock.calls.filter(([path]) => path === taskPaths.getTaskListByReceiverIdApi)
+    expect(lists[1]![1]).toMatchObject({ dataScopeOrganId: 'o2' })
     expect(state.aiContent).toMatchObject({ content: '通知', timeText: '3小时前' })
   })
 
@@ -91,6 +92,19 @@ describe('messages tab', () => {
     await fakePlatform().storage.set('msgCount', 12)
     await nav.switchTab(MESSAGES)
     expect(state.supervisorNoneCount).toBe(12)
+  })
+
+  it("shows and keeps the server's unread count, so a notification since the last visit shows", async () => {
+    signIn()
+    post.mockImplementation(async (path) => ({
+      code: 200,
+      msg: '',
+      data: path === taskPaths.getTaskNoneCountApi ? { supervisorNoneCount: 3 } : [],
+    }))
+    const { state } = await openMessages()
+    expect(post).toHaveBeenCalledWith(taskPaths.getTaskNoneCountApi, { notifyType: 2 })
+    expect(state.supervisorNoneCount).toBe(3)
+    expect(fakePlatform().store.get('msgCount')).toBe(3)
   })
 
   it('sends a signed-out user to login without a query', async () => {

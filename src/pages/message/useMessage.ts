@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { currentDept, requireLogin } from '@/api/store'
-import { getTaskListByReceiverIdApi } from '@/api/tasks'
+import { getTaskListByReceiverIdApi, getTaskNoneCountApi } from '@/api/tasks'
 import { serverTimeSeconds, timestampFormat } from '@/core/timeFormat'
 import type { OrganRecord } from '@/core/records'
 import { QUICK_NOTE_PAGE } from '@/pages/workbench/useWorkbench'
@@ -31,8 +32,25 @@ export function useMessage() {
       if (!requireLogin()) return
       state.deptData = currentDept()
       void getAiMessages()
+      void getUnreadCount()
     },
   })
+
+  /**
+   * The unread count from the server: a notification that came since the AI notification
+   * page was last open (a supervisor log composed in the background) shows on the badge.
+   */
+  async function getUnreadCount() {
+    try {
+      const res = await getTaskNoneCountApi<{ supervisorNoneCount?: unknown }>({ notifyType: 2 })
+      const count = res.data?.supervisorNoneCount
+      if (typeof count !== 'number' && typeof count !== 'string') return
+      state.supervisorNoneCount = count
+      await platform.storage.set('msgCount', count)
+    } catch {
+      // the stored count stays
+    }
+  }
 
   /** The newest AI notification fills the first row; an empty or failed answer keeps it. */
   async function getAiMessages() {
