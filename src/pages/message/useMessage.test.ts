@@ -107,6 +107,13 @@ describe('messages tab', () => {
     expect(fakePlatform().store.get('msgCount')).toBe(3)
   })
 
+  it('asks no count when the list failed, so an ended login is told once', async () => {
+    signIn()
+    post.mockRejectedValue('登录已过期，请重新登录')
+    await openMessages()
+    expect(post.mock.calls.map(([path]) => path)).toEqual([taskPaths.getTaskListByReceiverIdApi])
+  })
+
   it('sends a signed-out user to login without a query', async () => {
     await openMessages()
     expect(post).not.toHaveBeenCalled()

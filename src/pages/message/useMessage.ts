@@ -31,8 +31,8 @@ export function useMessage() {
     onShow() {
       if (!requireLogin()) return
       state.deptData = currentDept()
-      void getAiMessages()
-      void getUnreadCount()
+      // the count only after the list has answered: a login that has run out says so once
+      void getAiMessages().then((answered) => (answered ? getUnreadCount() : undefined))
     },
   })
 
@@ -52,20 +52,25 @@ export function useMessage() {
     }
   }
 
-  /** The newest AI notification fills the first row; an empty or failed answer keeps it. */
-  async function getAiMessages() {
+  /**
+   * The newest AI notification fills the first row; an empty or failed answer keeps it.
+   * Answers whether the server answered.
+   */
+  async function getAiMessages(): Promise<boolean> {
     try {
       const res = await getTaskListByReceiverIdApi<unknown>({
         notifyType: 2,
         dataScopeOrganId: state.deptData.id,
       })
       const list = res.data
-      if (!Array.isArray(list) || list.length === 0) return
+      if (!Array.isArray(list) || list.length === 0) return true
       const first = (list[0] && typeof list[0] === 'object' ? list[0] : {}) as TaskMessage
       state.msgList = list as TaskMessage[]
       state.aiContent = { ...first, timeText: timestampFormat(serverTimeSeconds(first.createTime)) }
+      return true
     } catch {
       // a background load: the row stays as it was
+      return false
     }
   }
 
