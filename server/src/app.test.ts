@@ -2,8 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sealRequest } from '../../src/core/envelope'
+import { accountPaths, recordPaths } from '../../contract/paths'
 import { testServer, type TestServer } from '../test/fixture'
 import { redactQueryKey } from './app'
+import { demoOrgId } from './demo/ids'
 
 let t: TestServer
 const dist = mkdtempSync(join(tmpdir(), 'brenvale-dist-'))
@@ -86,4 +89,43 @@ describe('request log', () => {
   ])('writes %s as %s', (url, logged) => {
     expect(redactQueryKey(url)).toBe(logged)
   })
+})
+
+describe('replayed requests', () => {
+  it.each([
+    ['a read', accountPaths.getUserInfo, {}, ''],
+    [
+      'a write',
+      recordPaths.anyNodeAddApi,
+      { content: '重放', types: '3', dataScopeOrganId: demoOrgId('project-shenben') },
+      'SELECT count(*) FROM easy_records',
+    ],
+    ['a login', accountPaths.loginH5, { userAccount: 'lina' }, 'SELECT count(*) FROM sessions'],
+  ])(
+    'are refused for %s, and the first one alone takes effect',
+    async (_label, path, params, rows) => {
+      const count = () => (rows ? Number(t.app.brenvale.db.prepare(rows).pluck().get()) : 0)
+      const token = await t.login('lina')
+      // the demo password is made when the server starts, after the table
+      const login = path === accountPaths.loginH5 ? { password: t.password } : {}
+      const { secretKey, body } = sealRequest({ ...params, ...login })
+      const send = () =>
+        t.client.raw(path, {
+          headers: {
+            'content-type': 'application/json',
+            'secret-key': secretKey,
+            vrsmtoken: token,
+          },
+          payload: JSON.stringify(body),
+        })
+      const before = count()
+      expect((await send()).record.code).toBe(200)
+      for (let i = 0; i < 3; i++) {
+        const again = await send()
+        expect(again.status).toBe(400)
+        expect(again.record).toMatchObject({ code: 400, msg: '请求数据解析失败，请重试' })
+      }
+      expect(count()).toBe(rows ? before + 1 : 0)
+    },
+  )
 })

@@ -8,6 +8,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos/index'
 import { createServerEnvelope } from './envelope'
+import { createReplayGuard } from './guard/replay'
 import { registerAsr } from './outside/asr'
 import { ruleComposer } from './ai/ruleComposer'
 import { supervisorLogJobs } from './jobs/supervisorLog'
@@ -101,7 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const envelope = createServerEnvelope(
     { serverPrivateKey: settings.serverPrivateKey, clientPublicKey: settings.clientPublicKey },
-    { maxSkewMs: settings.maxSkewMs, now: settings.now },
+    {
+      maxSkewMs: settings.maxSkewMs,
+      now: settings.now,
+      replay: createReplayGuard({ windowMs: settings.maxSkewMs, now: settings.now }),
+    },
   )
   // refuse to start rather than answer every call with an empty envelope
   if (envelope.keyProblem) {

@@ -18,6 +18,7 @@ import {
   withoutField,
   type RsaPrivateKey,
 } from '../../src/core/crypto'
+import type { ReplayGuard } from './guard/replay'
 
 export interface EnvelopeKeys {
   serverPrivateKey: string
@@ -48,7 +49,12 @@ function describe(err: unknown): string {
 
 export function createServerEnvelope(
   keys: EnvelopeKeys,
-  opts: { maxSkewMs?: number; now?: () => number } = {},
+  opts: {
+    maxSkewMs?: number
+    now?: () => number
+    /** refuses a request key that was already used (a captured request sent again) */
+    replay?: ReplayGuard
+  } = {},
 ): ServerEnvelope {
   const maxSkewMs = opts.maxSkewMs ?? 300_000
   const now = opts.now ?? Date.now
@@ -82,6 +88,8 @@ export function createServerEnvelope(
     if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp)) return fail('bad timestamp')
     const skew = Math.abs(now() - stamp)
     if (!(skew <= maxSkewMs)) return fail('stale timestamp')
+    // only a request that opened and is on time is remembered, so garbage cannot fill the guard
+    if (opts.replay && !opts.replay.firstUse(keyText, stamp)) return fail('replayed')
     return { ok: true, params: withoutField(plain, 'timestamp') }
   }
 

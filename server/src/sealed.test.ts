@@ -6,6 +6,7 @@ import { testKeys } from '../../test/keys'
 import { testClient } from '../test/client'
 import { createServerEnvelope } from './envelope'
 import type { Organization } from './db/repos/organizations'
+import { createReplayGuard } from './guard/replay'
 import { fail, ok } from './result'
 import { sealedApi } from './sealed'
 
@@ -42,7 +43,7 @@ beforeAll(async () => {
     prefix: '/qdwk',
     envelope: createServerEnvelope(
       { serverPrivateKey: keys.serverPrivateKey, clientPublicKey: keys.clientPublicKey },
-      { now: () => clock },
+      { now: () => clock, replay: createReplayGuard({ windowMs: 300_000, now: () => clock }) },
     ),
     sessionUser: (token) => (token === 'good-token' ? 'user-1' : undefined),
     reach: (userId, organId) => (userId === 'user-1' ? REACHED[organId] : undefined),
@@ -193,6 +194,24 @@ describe('sealed transport', () => {
       code: 200,
       data: { userId: '' },
     })
+  })
+
+  it('refuses a request sent a second time', async () => {
+    clock = Date.now()
+    const { secretKey, body } = sealRequest({ n: 1 })
+    const send = () =>
+      client().raw('echo', {
+        headers: {
+          'content-type': 'application/json',
+          'secret-key': secretKey,
+          vrsmtoken: 'good-token',
+        },
+        payload: JSON.stringify(body),
+      })
+    expect((await send()).record).toMatchObject({ code: 200 })
+    const again = await send()
+    expect(again.status).toBe(400)
+    expect(again.record).toMatchObject({ code: 400, msg: '请求数据解析失败，请重试' })
   })
 
   it('answers a failing handler with a sealed 500 that tells nothing of the cause', async () => {
