@@ -18,6 +18,7 @@ import {
   withoutField,
   type RsaPrivateKey,
 } from '../../src/core/crypto'
+import { parseJsonWithin } from './guard/limits'
 import type { ReplayGuard } from './guard/replay'
 
 export interface EnvelopeKeys {
@@ -82,7 +83,7 @@ export function createServerEnvelope(
     const keyText = unwrapKey(privateKey, wrapped)
     if (keyText === null || !REQUEST_KEY.test(keyText)) return fail('bad secret-key')
     if (typeof sealed !== 'string' || sealed === '') return fail('missing data')
-    const plain = openRecord(keyText, sealed)
+    const plain = openRecord(keyText, sealed, parseJsonWithin)
     if (!plain) return fail('bad data')
     const stamp = plain.timestamp
     if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp)) return fail('bad timestamp')

@@ -6,6 +6,7 @@ import { testKeys } from '../../test/keys'
 import { testClient } from '../test/client'
 import { createServerEnvelope } from './envelope'
 import type { Organization } from './db/repos/organizations'
+import { REQUEST_LIMITS } from './guard/limits'
 import { createReplayGuard } from './guard/replay'
 import { fail, ok } from './result'
 import { sealedApi } from './sealed'
@@ -36,15 +37,25 @@ function readOrgan(params: Record<string, unknown>): string {
   return String(params.orgId ?? params.dataScopeOrganId ?? '')
 }
 
+// requests the transport tried to open (each one an RSA unwrap)
+let opened = 0
+
 // a bare app with the transport alone, so the cases do not depend on any real endpoint
 beforeAll(async () => {
   app = Fastify()
+  const envelope = createServerEnvelope(
+    { serverPrivateKey: keys.serverPrivateKey, clientPublicKey: keys.clientPublicKey },
+    { now: () => clock, replay: createReplayGuard({ windowMs: 300_000, now: () => clock }) },
+  )
   await app.register(sealedApi, {
     prefix: '/qdwk',
-    envelope: createServerEnvelope(
-      { serverPrivateKey: keys.serverPrivateKey, clientPublicKey: keys.clientPublicKey },
-      { now: () => clock, replay: createReplayGuard({ windowMs: 300_000, now: () => clock }) },
-    ),
+    envelope: {
+      ...envelope,
+      openRequest(secretKey, body) {
+        opened++
+        return envelope.openRequest(secretKey, body)
+      },
+    },
     sessionUser: (token) => (token === 'good-token' ? 'user-1' : undefined),
     reach: (userId, organId) => (userId === 'user-1' ? REACHED[organId] : undefined),
     onCall: (call) => calls.push(call),
@@ -77,6 +88,13 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const client = () => testClient(app, keys)
+
+/** `depth` arrays one inside the other, the record around them making one level more. */
+function nested(depth: number): unknown {
+  let v: unknown = []
+  for (let i = 1; i < depth; i++) v = [v]
+  return v
+}
 
 describe('sealed transport', () => {
   it('hands the opened parameters to the handler and seals its record', async () => {
@@ -166,12 +184,24 @@ describe('sealed transport', () => {
         }
       },
     ],
-  ])('answers %s with a sealed 400 failure', async (_label, request) => {
-    clock = Date.now()
-    const { status, record } = await client().raw('echo', request())
-    expect(status).toBe(400)
-    expect(record).toMatchObject({ code: 400, msg: '请求数据解析失败，请重试' })
-  })
+  ])(
+    'answers %s with a sealed 400 failure, or 401 unopened without a session',
+    async (_label, request) => {
+      clock = Date.now()
+      const signedIn = request()
+      const { status, record } = await client().raw('echo', {
+        ...signedIn,
+        headers: { ...signedIn.headers, vrsmtoken: 'good-token' },
+      })
+      expect(status).toBe(400)
+      expect(record).toMatchObject({ code: 400, msg: '请求数据解析失败，请重试' })
+
+      const before = opened
+      const anonymous = await client().raw('echo', request())
+      expect(anonymous.record).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
+      expect(opened).toBe(before)
+    },
+  )
 
   it.each([
     ['too old', -5 * 60_000 - 1000, false],
@@ -185,15 +215,18 @@ describe('sealed transport', () => {
     expect(record.code).toBe(accepted ? 200 : 400)
   })
 
-  it('refuses calls without a live session, but not the before-login ones', async () => {
+  it('refuses calls without a live session unopened, but not the before-login ones', async () => {
     clock = Date.now()
     const refused = { code: 401, msg: '登录已过期，请重新登录', data: null }
+    const before = opened
     expect((await client().call('echo', {})).record).toEqual(refused)
     expect((await client().call('echo', {}, 'stale-token')).record).toEqual(refused)
+    expect(opened).toBe(before)
     expect((await client().call(accountPaths.registerShowApi, {})).record).toMatchObject({
       code: 200,
       data: { userId: '' },
     })
+    expect(opened).toBe(before + 1)
   })
 
   it('refuses a request sent a second time', async () => {
@@ -212,6 +245,24 @@ describe('sealed transport', () => {
     const again = await send()
     expect(again.status).toBe(400)
     expect(again.record).toMatchObject({ code: 400, msg: '请求数据解析失败，请重试' })
+  })
+
+  it.each([
+    ['nested deeper than any call needs', { a: nested(REQUEST_LIMITS.jsonDepth) }, 400],
+    ['nested as deep as allowed', { a: nested(REQUEST_LIMITS.jsonDepth - 1) }, 200],
+    ['larger than any call needs', { a: 'x'.repeat(REQUEST_LIMITS.bodyBytes) }, 413],
+  ])('answers parameters %s with a sealed %i', async (_label, params, status) => {
+    clock = Date.now()
+    const answer = await client().call('echo', params, 'good-token')
+    expect(answer.status).toBe(status)
+    expect(answer.record.code).toBe(status === 200 ? 200 : 400)
+  })
+
+  it('takes before-login bodies only as large as a login needs', async () => {
+    clock = Date.now()
+    const big = { a: 'x'.repeat(REQUEST_LIMITS.beforeLoginBodyBytes) }
+    expect((await client().call(accountPaths.registerShowApi, big)).status).toBe(413)
+    expect((await client().call('echo', big, 'good-token')).status).toBe(200)
   })
 
   it('answers a failing handler with a sealed 500 that tells nothing of the cause', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { BEFORE_LOGIN_PATHS } from '../../contract/paths'
 import type { Organization } from './db/repos/organizations'
 import type { OpenResult } from './envelope'
+import { REQUEST_LIMITS } from './guard/limits'
 import { text, type Params } from './params'
 import { fail, MSG, type ResultRecord } from './result'
 
@@ -105,12 +106,14 @@ export function reachOrgan(
 }
 
 /**
- * The sealed API under /qdwk/: every request is opened with the envelope before its handler sees
- * it, the login is checked for every call but the before-login ones, and every answer, failures
- * included, leaves sealed under a fresh answer key.
+ * The sealed API under /qdwk/: the login is checked first for every call but the before-login
+ * ones, before the body is read; then the request is opened with the envelope before its handler
+ * sees it, and every answer, failures included, leaves sealed under a fresh answer key.
  */
 export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opts) => {
   const { envelope, sessionUser } = opts
+  // the caller of each call that needs a login, found before its body was read
+  const callers = new WeakMap<FastifyRequest, { userId: string; token: string }>()
 
   function sendSealed(reply: FastifyReply, record: ResultRecord, status = 200) {
     let sealed: ReturnType<AnswerSealer['sealAnswer']>
@@ -128,6 +131,13 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
       .send(JSON.stringify(sealed.body))
   }
 
+  const checkLogin = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = header(request, TOKEN_HEADER) ?? ''
+    const userId = sessionUser(token)
+    if (!userId) return sendSealed(reply, fail(MSG.loginExpired, 401))
+    callers.set(request, { userId, token })
+  }
+
   scope.setErrorHandler((err: { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
     // body parser failures (garbled JSON, wrong type, too large) are the client's; the rest is ours
@@ -143,19 +153,18 @@ export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opt
 
   for (const route of opts.routes) {
     const isPublic = beforeLogin.has(route.path)
-    scope.post(`/${route.path}`, async (request, reply) => {
+    const routeOptions = {
+      bodyLimit: isPublic ? REQUEST_LIMITS.beforeLoginBodyBytes : REQUEST_LIMITS.bodyBytes,
+      // before the body is read: a caller without a session costs no RSA, AES or JSON work
+      onRequest: isPublic ? [] : [checkLogin],
+    }
+    scope.post(`/${route.path}`, routeOptions, async (request, reply) => {
       const opened = envelope.openRequest(header(request, KEY_HEADER), request.body)
       if (!opened.ok) {
         request.log.info({ reason: opened.reason }, 'request could not be opened')
         return sendSealed(reply, fail(MSG.unopenable), 400)
       }
-      let userId = ''
-      let token = ''
-      if (!isPublic) {
-        token = header(request, TOKEN_HEADER) ?? ''
-        userId = sessionUser(token) ?? ''
-        if (!userId) return sendSealed(reply, fail(MSG.loginExpired, 401))
-      }
+      const { userId, token } = callers.get(request) ?? { userId: '', token: '' }
       const { params } = opened
       opts.onCall?.({ path: route.path, params, userId })
       const refused = route.validate?.(params)

@@ -27,8 +27,15 @@ export function sealRecord(keyText: string, record: unknown): string | null {
   }
 }
 
-/** The record sealed in `sealed`; null unless it opens to UTF-8 JSON text of a record (not a list or a value). */
-export function openRecord(keyText: string, sealed: unknown): Record<string, unknown> | null {
+/**
+ * The record sealed in `sealed`; null unless it opens to UTF-8 JSON text of a record (not a list or a
+ * value). `parse` may refuse text by throwing (the server limits how deep a request nests).
+ */
+export function openRecord(
+  keyText: string,
+  sealed: unknown,
+  parse: (text: string) => unknown = JSON.parse,
+): Record<string, unknown> | null {
   if (typeof keyText !== 'string' || typeof sealed !== 'string') return null
   const bytes = base64Decode(sealed)
   if (!bytes) return null
@@ -36,7 +43,7 @@ export function openRecord(keyText: string, sealed: unknown): Record<string, unk
   const text = plain && utf8Decode(plain)
   if (text === null) return null
   try {
-    const value: unknown = JSON.parse(text)
+    const value = parse(text)
     return isRecord(value) ? value : null
   } catch {
     return null
