@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sealRequest } from '../../src/core/envelope'
@@ -128,4 +129,35 @@ describe('replayed requests', () => {
       expect(count()).toBe(rows ? before + 1 : 0)
     },
   )
+})
+
+describe('slow clients', () => {
+  let slow: TestServer
+  let port = 0
+  beforeAll(async () => {
+    slow = await testServer({ requestTimeoutMs: 300 })
+    await slow.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (slow.app.server.address() as { port: number }).port
+  })
+  afterAll(() => slow.close())
+
+  it.each([
+    [
+      'a body',
+      `POST /qdwk/${accountPaths.loginH5} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+    ],
+    ['headers', 'POST /qdwk/x HTTP/1.1\r\nHost: x\r\n'],
+  ])('are cut off while still sending %s a byte at a time', async (_label, start) => {
+    const socket = connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')))
+    socket.write(start)
+    const drip = setInterval(
+      () => socket.writable && socket.write(start.endsWith('\n\n') ? '{' : 'X'),
+      50,
+    )
+    await new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    clearInterval(drip)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+  })
 })

@@ -12,6 +12,7 @@ import { createReplayGuard } from './guard/replay'
 import { registerAsr } from './outside/asr'
 import { ruleComposer } from './ai/ruleComposer'
 import { supervisorLogJobs } from './jobs/supervisorLog'
+import { timeoutOptions } from './guard/transport'
 import { registerAssets } from './outside/assets'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
@@ -75,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       req: (req) => ({ method: req.method, url: redactQueryKey(req.url), remoteAddress: req.ip }),
     },
   }
-  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024 })
+  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024, ...timeoutOptions(settings) })
   app.decorate('brenvale', ctx)
   app.addHook('onClose', async () => {
     // the worker first: a job cut off here is taken up at the next start

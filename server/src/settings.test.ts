@@ -36,6 +36,7 @@ describe('settings from the environment', () => {
         BRENVALE_REGISTER_SHOW: 'true',
         BRENVALE_CORS_ORIGIN: 'http://a.example, http://b.example',
         BRENVALE_DIST_DIR: 'dist',
+        BRENVALE_REQUEST_TIMEOUT_MS: '5000',
       },
       '/srv/brenvale',
     )
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       registerShow: true,
       corsOrigin: ['http://a.example', 'http://b.example'],
       distDir: '/srv/brenvale/dist',
+      requestTimeoutMs: 5000,
     })
   })
 

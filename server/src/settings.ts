@@ -38,6 +38,12 @@ export interface AppSettings {
   aiDelayMs: number
   /** pause before a background supervisor log is handed over, for demos and tests */
   aiJobDelayMs: number
+  /** a socket silent this long is closed; longer than the app's 300 s wait for an answer */
+  connectionTimeoutMs: number
+  /** the whole request, body included, must arrive within this; a slow sender is cut off */
+  requestTimeoutMs: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveTimeoutMs: number
   logger: boolean
   now: () => number
   /** sees every opened API call (path, parameters, caller) before it is answered */
@@ -61,6 +67,10 @@ export const DEFAULTS = {
   aiDelayMs: 3000,
   aiStreamPauseMs: 150,
   aiJobDelayMs: 5000,
+  connectionTimeoutMs: 330_000,
+  // the app gives an upload 60 s; no other body needs more than a moment
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 10_000,
 } as const
 
 export type AppOptions = Pick<
@@ -138,6 +148,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     corsOrigin: origins && origins.length > 0 ? origins : true,
     aiDelayMs: int(env, 'BRENVALE_AI_DELAY_MS', DEFAULTS.aiDelayMs),
     aiJobDelayMs: int(env, 'BRENVALE_AI_JOB_DELAY_MS', DEFAULTS.aiJobDelayMs),
+    connectionTimeoutMs: int(env, 'BRENVALE_CONNECTION_TIMEOUT_MS', DEFAULTS.connectionTimeoutMs),
+    requestTimeoutMs: int(env, 'BRENVALE_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs),
+    keepAliveTimeoutMs: int(env, 'BRENVALE_KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs),
     logger: bool(env, 'BRENVALE_LOG', true),
     asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
     asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,
