@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sealRequest } from '../../src/core/envelope'
+import { openAnswer, sealRequest } from '../../src/core/envelope'
 import { accountPaths, recordPaths } from '../../contract/paths'
 import { testServer, type TestServer } from '../test/fixture'
 import { redactQueryKey } from './app'
@@ -131,6 +131,17 @@ describe('replayed requests', () => {
   )
 })
 
+describe('malformed requests', () => {
+  it('answers an API path that does not decode sealed, naming nothing of the server', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/qdwk/%ff%fe' })
+    expect(res.statusCode).toBe(404)
+    expect(openAnswer(res.headers['secret-key'] as string, res.body)).toMatchObject({ code: 404 })
+    const other = await t.app.inject({ method: 'GET', url: '/%ff%fe' })
+    expect(other.statusCode).toBe(400)
+    for (const body of [res.body, other.body]) expect(body).not.toMatch(/FST_|url component/i)
+  })
+})
+
 describe('slow clients', () => {
   let slow: TestServer
   let port = 0
@@ -159,5 +170,9 @@ describe('slow clients', () => {
     await new Promise<void>((resolve) => socket.on('close', () => resolve()))
     clearInterval(drip)
     expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    // sealed like every other answer
+    const [head, body] = answer.split('\r\n\r\n')
+    const key = /secret-key: (\S+)/i.exec(head)?.[1]
+    expect(openAnswer(key ?? '', body)).toMatchObject({ code: 408 })
   })
 })

@@ -9,10 +9,10 @@ import { openDatabase } from './db/index'
 import { createRepos } from './db/repos/index'
 import { createServerEnvelope } from './envelope'
 import { createReplayGuard } from './guard/replay'
+import { refuseMalformed, timeoutOptions } from './guard/transport'
 import { registerAsr } from './outside/asr'
 import { ruleComposer } from './ai/ruleComposer'
 import { supervisorLogJobs } from './jobs/supervisorLog'
-import { timeoutOptions } from './guard/transport'
 import { registerAssets } from './outside/assets'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
@@ -57,6 +57,17 @@ export function redactQueryKey(url: string): string {
 /** The whole server, ready for `inject` or `listen`. Closing it closes the database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = withDefaults(options)
+  const envelope = createServerEnvelope(
+    { serverPrivateKey: settings.serverPrivateKey, clientPublicKey: settings.clientPublicKey },
+    {
+      maxSkewMs: settings.maxSkewMs,
+      now: settings.now,
+      replay: createReplayGuard({ windowMs: settings.maxSkewMs, now: settings.now }),
+    },
+  )
+  // refuse to start rather than answer every call with an empty envelope
+  if (envelope.keyProblem) throw new Error(`unusable envelope keys: ${envelope.keyProblem}`)
+
   const db = openDatabase(settings.dbPath)
   const repos = createRepos(db)
   const jobs = supervisorLogJobs({
@@ -76,7 +87,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       req: (req) => ({ method: req.method, url: redactQueryKey(req.url), remoteAddress: req.ip }),
     },
   }
-  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024, ...timeoutOptions(settings) })
+  const app = Fastify({
+    logger,
+    bodyLimit: 4 * 1024 * 1024,
+    ...timeoutOptions(settings),
+    ...refuseMalformed(envelope),
+  })
   app.decorate('brenvale', ctx)
   app.addHook('onClose', async () => {
     // the worker first: a job cut off here is taken up at the next start
@@ -101,20 +117,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: [KEY_HEADER],
   })
 
-  const envelope = createServerEnvelope(
-    { serverPrivateKey: settings.serverPrivateKey, clientPublicKey: settings.clientPublicKey },
-    {
-      maxSkewMs: settings.maxSkewMs,
-      now: settings.now,
-      replay: createReplayGuard({ windowMs: settings.maxSkewMs, now: settings.now }),
-    },
-  )
-  // refuse to start rather than answer every call with an empty envelope
-  if (envelope.keyProblem) {
-    jobs.close()
-    db.close()
-    throw new Error(`unusable envelope keys: ${envelope.keyProblem}`)
-  }
   const liveUser = (token: string | undefined) => sessionUser(repos, token, settings.now())
   await app.register(sealedApi, {
     prefix: '/qdwk',

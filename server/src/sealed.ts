@@ -87,6 +87,28 @@ export function header(request: FastifyRequest, name: string): string | undefine
 
 const beforeLogin = new Set(BEFORE_LOGIN_PATHS)
 
+/** Sends the record sealed under a fresh answer key: the one form every answer under /qdwk/ has. */
+export function replySealed(
+  envelope: AnswerSealer,
+  reply: FastifyReply,
+  record: ResultRecord,
+  status = 200,
+) {
+  let sealed: ReturnType<AnswerSealer['sealAnswer']>
+  try {
+    sealed = envelope.sealAnswer(record)
+  } catch (err) {
+    // only a broken key setting gets here; nothing readable can be sent
+    reply.log.error({ err }, 'answer could not be sealed')
+    return reply.code(500).type('application/json').send('{}')
+  }
+  return reply
+    .code(status)
+    .header(KEY_HEADER, sealed.secretKey)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(sealed.body))
+}
+
 /**
  * The one reach check of the API: every route about an organisation passes here (and the AI
  * stream, which answers outside the sealed transport).
@@ -112,25 +134,10 @@ export function reachOrgan(
  */
 export const sealedApi: FastifyPluginAsync<SealedApiOptions> = async (scope, opts) => {
   const { envelope, sessionUser } = opts
+  const sendSealed = (reply: FastifyReply, record: ResultRecord, status = 200) =>
+    replySealed(envelope, reply, record, status)
   // the caller of each call that needs a login, found before its body was read
   const callers = new WeakMap<FastifyRequest, { userId: string; token: string }>()
-
-  function sendSealed(reply: FastifyReply, record: ResultRecord, status = 200) {
-    let sealed: ReturnType<AnswerSealer['sealAnswer']>
-    try {
-      sealed = envelope.sealAnswer(record)
-    } catch (err) {
-      // only a broken key setting gets here; nothing readable can be sent
-      reply.log.error({ err }, 'answer could not be sealed')
-      return reply.code(500).type('application/json').send('{}')
-    }
-    return reply
-      .code(status)
-      .header(KEY_HEADER, sealed.secretKey)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(sealed.body))
-  }
-
   const checkLogin = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = header(request, TOKEN_HEADER) ?? ''
     const userId = sessionUser(token)
