@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import { readDateTime, readDay } from './dates'
 /** Readers for the opened request parameters, which come from outside and may hold anything. */
 export type Params = Record<string, unknown>
 
@@ -30,14 +30,11 @@ export function organParam(params: Params): string {
   return text(params, 'orgId') || text(params, 'dataScopeOrganId')
 }
 
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/
-/** A date and time "yyyy-mm-dd hh:mm", seconds optional. */
-export const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
-
 /** A day "yyyy-mm-dd" that exists; undefined otherwise. */
-export function validDay(value: string): string | undefined {
-  return DAY_FORM.test(value) && dayjs(value).format('YYYY-MM-DD') === value ? value : undefined
-}
+export const validDay = readDay
+
+/** A date and time "yyyy-mm-dd hh:mm", seconds optional, that exists; undefined otherwise. */
+export const validDateTime = readDateTime
 
 /**
  * The `searchTime` day of a query: '' when absent, undefined when given but not a day.
@@ -46,7 +43,7 @@ export function validDay(value: string): string | undefined {
 export function searchDay(params: Params): string | undefined {
   const raw = text(params, 'searchTime').trim()
   if (!raw) return ''
-  return validDay(DATE_TIME_FORM.test(raw) ? raw.slice(0, 10) : raw)
+  return readDay(raw) ?? readDateTime(raw)?.slice(0, 10)
 }
 
 /** Page number from 1; anything else is the first page. Far pages are capped, not computed. */

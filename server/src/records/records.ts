@@ -1,11 +1,10 @@
-import dayjs from 'dayjs'
 import type { RecordField, RecordKind } from '../../../contract/recordKinds'
 import type { Db } from '../db/index'
 import type { Repos } from '../db/repos/index'
 import type { Organization } from '../db/repos/organizations'
 import type { SupervisionRecord } from '../db/repos/supervisionRecords'
 import type { User } from '../db/repos/users'
-import { DATE_TIME_FORM, text, type Params } from '../params'
+import { text, validDateTime, type Params } from '../params'
 import { isUniqueViolation, length, newId } from '../util'
 
 /** The record as the app reads it: the common fields and the kind's own. */
@@ -77,7 +76,7 @@ export function readFields(
       fields[f.field ?? f.param] = f.dateTime ? createTime : ''
       continue
     }
-    if (f.dateTime && !(DATE_TIME_FORM.test(value) && dayjs(value).isValid())) {
+    if (f.dateTime && !validDateTime(value)) {
       return { problem: `${f.label}格式不正确` }
     }
     if (length(value) > f.max) return { problem: `${f.label}不能超过${f.max}个字` }

@@ -85,6 +85,8 @@ describe('writing a patrol record', () => {
       '质量、安全、环保等情况不能超过1000个字',
     ],
     ['a patrol time that is no time', { tour_time: 'yesterday' }, '巡视时间格式不正确'],
+    ['a patrol time of no calendar', { tour_time: '2024-13-45 25:61' }, '巡视时间格式不正确'],
+    ['a patrol time on 30 February', { tour_time: '2024-02-30 10:00' }, '巡视时间格式不正确'],
   ])('refuses %s', async (_label, change, msg) => {
     const body = { ...FORM, dataScopeOrganId: shenben, ...change }
     expect(await call(recordPaths.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
