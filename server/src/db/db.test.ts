@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from './index'
+import Database from 'better-sqlite3'
+import { migrate, openDatabase, type Db } from './index'
 import { MIGRATIONS } from './migrations/index'
 import { createRepos } from './repos/index'
 
@@ -46,6 +47,40 @@ describe('organisation queries', () => {
         .map((o) => o.id)
         .sort(),
     ).toEqual(['a', 'b'])
+    db.close()
+  })
+})
+
+describe('account keys', () => {
+  // a database of the schema before account keys
+  const older = () => {
+    const db = new Database(':memory:')
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.name !== 'account keys'),
+    )
+    return db
+  }
+  const addUser = (db: Db, id: string, account: string) =>
+    db
+      .prepare(
+        `INSERT INTO users (id, user_account, password_hash, create_time) VALUES (?, ?, 'x', '')`,
+      )
+      .run(id, account)
+
+  it('are filled in for the accounts already there', () => {
+    const db = older()
+    addUser(db, 'u1', 'LiNa')
+    migrate(db)
+    expect(createRepos(db).users.findByAccount('ｌｉｎａ ')?.id).toBe('u1')
+    db.close()
+  })
+
+  it('stop the upgrade, naming them, where two accounts already differ only in form', () => {
+    const db = older()
+    addUser(db, 'u1', 'lina')
+    addUser(db, 'u2', 'LINA')
+    expect(() => migrate(db)).toThrow(/"lina" and "LINA" differ only in case, width or blanks/)
     db.close()
   })
 })

@@ -37,6 +37,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     if (done.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
+      m.run?.(db)
       record.run(m.version, m.name)
     })()
     applied.push(m.version)

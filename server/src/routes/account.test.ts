@@ -182,3 +182,42 @@ describe('registration', () => {
     }
   })
 })
+
+describe('account names', () => {
+  it.each([
+    ['another case', 'LINA'],
+    ['full-width letters', 'ｌｉｎａ'],
+    ['blanks around it', ' lina\u3000'],
+  ])('find the account written in %s', async (_label, userAccount) => {
+    const { record } = await t.client.call(accountPaths.loginH5, {
+      userAccount,
+      password: t.password,
+    })
+    expect(record.code).toBe(200)
+    const info = await t.client.call(accountPaths.getUserInfo, {}, record.data as string)
+    expect(info.record.data).toMatchObject({ userAccount: 'lina' })
+  })
+
+  it('refuse a twin that differs only in case, width or blanks', async () => {
+    const form = (userAccount: string) => ({
+      organId: DEFAULTS.registerOrganId,
+      organRoleId: DEFAULTS.registerRoleId,
+      userName: '孙丽',
+      userAccount,
+      password: 'Abcdef1!',
+      password_a: 'Abcdef1!',
+      phone: '13900000001',
+    })
+    const first = await t.client.call(accountPaths.registerApi, form('SunLi'))
+    expect(first.record.code).toBe(200)
+    for (const twin of ['sunli', 'ＳｕｎＬｉ', ' SUNLI ']) {
+      const { record } = await t.client.call(accountPaths.registerApi, form(twin))
+      expect(record).toMatchObject({ code: 400, msg: '账号已存在' })
+    }
+    const stored = t.app.brenvale.db
+      .prepare("SELECT user_account FROM users WHERE account_key = 'sunli'")
+      .pluck()
+      .all()
+    expect(stored).toEqual(['SunLi'])
+  })
+})

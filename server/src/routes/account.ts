@@ -5,6 +5,7 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth/passwords'
+import { accountDisplayName } from '../auth/accountName'
 import { endSession, startSession } from '../auth/sessions'
 import type { AppContext } from '../context'
 import { text } from '../params'
@@ -85,7 +86,7 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
       path: accountPaths.registerApi,
       async handler({ params }) {
         if (!settings.registerShow) return fail(ACCOUNT_MSG.registerClosed, 403)
-        const userAccount = text(params, 'userAccount').trim()
+        const userAccount = accountDisplayName(text(params, 'userAccount'))
         const phone = text(params, 'phone').trim()
         const userName = text(params, 'userName').trim()
         const password = text(params, 'password')
@@ -110,6 +111,7 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
         ) {
           return fail(ACCOUNT_MSG.badOrgan)
         }
+        // a twin differing only in case, width or blanks is the same account
         if (repos.users.findByAccount(userAccount)) return fail(ACCOUNT_MSG.accountTaken)
         const user = {
           id: newId(),
