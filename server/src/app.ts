@@ -1,8 +1,10 @@
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { createLoginThrottle } from './auth/loginThrottle'
 import { sessionUser } from './auth/sessions'
 import type { AppContext } from './context'
 import { openDatabase } from './db/index'
@@ -78,7 +80,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: settings.now,
     onError: (err) => app.log.error({ err }, 'supervisor log job failed'),
   })
-  const ctx: AppContext = { db, repos, settings, jobs }
   repos.sessions.removeExpired(settings.now())
 
   const logger: FastifyServerOptions['logger'] = settings.logger && {
@@ -93,12 +94,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...timeoutOptions(settings),
     ...refuseMalformed(envelope),
   })
-  app.decorate('brenvale', ctx)
   app.addHook('onClose', async () => {
     // the worker first: a job cut off here is taken up at the next start
     jobs.close()
     db.close()
   })
+  await app.register(rateLimit, { global: false })
+  const ctx: AppContext = {
+    db,
+    repos,
+    settings,
+    jobs,
+    loginThrottle: createLoginThrottle(app, settings.loginThrottle),
+  }
+  app.decorate('brenvale', ctx)
 
   await app.register(cors, {
     origin: settings.corsOrigin,

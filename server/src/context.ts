@@ -1,3 +1,4 @@
+import type { LoginThrottle } from './auth/loginThrottle'
 import type { Db } from './db/index'
 import type { Repos } from './db/repos/index'
 import type { SupervisorLogJobs } from './jobs/supervisorLog'
@@ -10,4 +11,5 @@ export interface AppContext {
   settings: AppSettings
   /** the background generation of supervisor logs */
   jobs: SupervisorLogJobs
+  loginThrottle: LoginThrottle
 }

@@ -37,6 +37,7 @@ describe('settings from the environment', () => {
         BRENVALE_CORS_ORIGIN: 'http://a.example, http://b.example',
         BRENVALE_DIST_DIR: 'dist',
         BRENVALE_REQUEST_TIMEOUT_MS: '5000',
+        BRENVALE_LOGIN_FAILS_PER_ACCOUNT: '3',
       },
       '/srv/brenvale',
     )
@@ -47,6 +48,7 @@ describe('settings from the environment', () => {
       corsOrigin: ['http://a.example', 'http://b.example'],
       distDir: '/srv/brenvale/dist',
       requestTimeoutMs: 5000,
+      loginThrottle: { perAccount: 3, perAddress: 30, windowMs: 900_000 },
     })
   })
 

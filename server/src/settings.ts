@@ -44,6 +44,8 @@ export interface AppSettings {
   requestTimeoutMs: number
   /** an idle kept-alive connection is closed after this */
   keepAliveTimeoutMs: number
+  /** failed logins counted per account and per address within `windowMs`; beyond them, refused */
+  loginThrottle: { perAccount: number; perAddress: number; windowMs: number }
   logger: boolean
   now: () => number
   /** sees every opened API call (path, parameters, caller) before it is answered */
@@ -71,6 +73,7 @@ export const DEFAULTS = {
   // the app gives an upload 60 s; no other body needs more than a moment
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 10_000,
+  loginThrottle: { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 },
 } as const
 
 export type AppOptions = Pick<
@@ -151,6 +154,11 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     connectionTimeoutMs: int(env, 'BRENVALE_CONNECTION_TIMEOUT_MS', DEFAULTS.connectionTimeoutMs),
     requestTimeoutMs: int(env, 'BRENVALE_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs),
     keepAliveTimeoutMs: int(env, 'BRENVALE_KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs),
+    loginThrottle: {
+      perAccount: int(env, 'BRENVALE_LOGIN_FAILS_PER_ACCOUNT', DEFAULTS.loginThrottle.perAccount),
+      perAddress: int(env, 'BRENVALE_LOGIN_FAILS_PER_ADDRESS', DEFAULTS.loginThrottle.perAddress),
+      windowMs: int(env, 'BRENVALE_LOGIN_WINDOW_MS', DEFAULTS.loginThrottle.windowMs),
+    },
     logger: bool(env, 'BRENVALE_LOG', true),
     asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
     asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,

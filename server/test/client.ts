@@ -24,11 +24,14 @@ export function testClient(app: FastifyInstance, keys: KeySet) {
     path: string,
     params: Record<string, unknown> = {},
     token?: string,
+    /** the caller's address, as the server sees it */
+    from?: string,
   ): Promise<CallAnswer> {
     const { secretKey, body } = sealRequest(params)
     const res = await app.inject({
       method: 'POST',
       url: `/qdwk/${path}`,
+      ...(from ? { remoteAddress: from } : {}),
       headers: {
         'content-type': 'application/json;charset=UTF-8',
         'secret-key': secretKey,

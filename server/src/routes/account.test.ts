@@ -221,3 +221,43 @@ describe('account names', () => {
     expect(stored).toEqual(['SunLi'])
   })
 })
+
+describe('login throttle', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer({
+      loginThrottle: { perAccount: 3, perAddress: 6, windowMs: 15 * 60_000 },
+    })
+  })
+  afterAll(() => s.close())
+
+  const login = (userAccount: string, password: string, from: string) =>
+    s.client.call(accountPaths.loginH5, { userAccount, password }, undefined, from)
+  const throttled = { code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null }
+
+  it.each([
+    ['a known account', 'zhaomin', '10.0.1'],
+    ['an unknown account, alike', 'nobody', '10.0.4'],
+  ])(
+    'refuses %s after its failures, the right password too, from any address',
+    async (_l, name, net) => {
+      for (let i = 0; i < 3; i++) {
+        expect((await login(name, 'Wrong#pass1', `${net}.1`)).record.msg).toBe('账号或密码错误')
+      }
+      expect((await login(name, s.password, `${net}.1`)).record).toEqual(throttled)
+      expect((await login(name, s.password, `${net}.2`)).record).toEqual(throttled)
+    },
+  )
+
+  it('refuses an address after its failures over many accounts, and no other', async () => {
+    for (let i = 0; i < 6; i++) await login(`guess${i}`, 'Wrong#pass1', '10.0.2.1')
+    expect((await login('wangqiang', s.password, '10.0.2.1')).record).toEqual(throttled)
+    expect((await login('wangqiang', s.password, '10.0.2.2')).record.code).toBe(200)
+  })
+
+  it('counts no good login', async () => {
+    for (let i = 0; i < 8; i++) {
+      expect((await login('lina', s.password, '10.0.3.1')).record.code).toBe(200)
+    }
+  })
+})

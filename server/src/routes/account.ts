@@ -5,7 +5,7 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth/passwords'
-import { accountDisplayName } from '../auth/accountName'
+import { accountDisplayName, accountKey } from '../auth/accountName'
 import { endSession, startSession } from '../auth/sessions'
 import type { AppContext } from '../context'
 import { text } from '../params'
@@ -32,7 +32,7 @@ export const ACCOUNT_MSG = {
 const ACCOUNT_FORM = /^[^\s\p{C}]{1,32}$/u
 const PHONE_FORM = /^\+?\d{5,20}$/
 
-export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[] {
+export function accountRoutes({ db, repos, settings, loginThrottle }: AppContext): SealedRoute[] {
   const registerUser = db.transaction(
     (user: Parameters<typeof repos.users.insert>[0], organId: string, roleId: string) => {
       repos.users.insert(user)
@@ -47,15 +47,20 @@ export function accountRoutes({ db, repos, settings }: AppContext): SealedRoute[
     },
     {
       path: accountPaths.loginH5,
-      async handler({ params }) {
+      async handler({ params, request }) {
         const account = text(params, 'userAccount')
         const password = text(params, 'password')
-        const user = account ? repos.users.findByAccount(account) : undefined
+        const key = accountKey(account)
+        // counted by name whether or not the account exists, so the refusal tells nothing either
+        const throttled = await loginThrottle.attempt(request, key)
+        if (throttled) return fail(throttled, 429)
+        const user = key ? repos.users.findByAccount(account) : undefined
         // the same answer and the same work whether or not the account exists
         const good = user
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstNothing(password)
         if (!user || !good) return fail(ACCOUNT_MSG.badLogin)
+        await loginThrottle.succeeded(request, key)
         const now = settings.now()
         repos.sessions.removeExpired(now)
         return ok(startSession(repos, user.id, now, settings.tokenTtlMs), '登录成功')
