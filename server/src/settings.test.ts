@@ -38,6 +38,7 @@ describe('settings from the environment', () => {
         BRENVALE_DIST_DIR: 'dist',
         BRENVALE_REQUEST_TIMEOUT_MS: '5000',
         BRENVALE_LOGIN_FAILS_PER_ACCOUNT: '3',
+        BRENVALE_MAX_SESSIONS: '2',
       },
       '/srv/brenvale',
     )
@@ -49,6 +50,7 @@ describe('settings from the environment', () => {
       distDir: '/srv/brenvale/dist',
       requestTimeoutMs: 5000,
       loginThrottle: { perAccount: 3, perAddress: 30, windowMs: 900_000 },
+      maxSessionsPerUser: 2,
     })
   })
 

@@ -46,6 +46,8 @@ export interface AppSettings {
   keepAliveTimeoutMs: number
   /** failed logins counted per account and per address within `windowMs`; beyond them, refused */
   loginThrottle: { perAccount: number; perAddress: number; windowMs: number }
+  /** live sessions a user may hold; a new login ends the oldest beyond this */
+  maxSessionsPerUser: number
   logger: boolean
   now: () => number
   /** sees every opened API call (path, parameters, caller) before it is answered */
@@ -74,6 +76,7 @@ export const DEFAULTS = {
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 10_000,
   loginThrottle: { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 },
+  maxSessionsPerUser: 10,
 } as const
 
 export type AppOptions = Pick<
@@ -159,6 +162,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
       perAddress: int(env, 'BRENVALE_LOGIN_FAILS_PER_ADDRESS', DEFAULTS.loginThrottle.perAddress),
       windowMs: int(env, 'BRENVALE_LOGIN_WINDOW_MS', DEFAULTS.loginThrottle.windowMs),
     },
+    maxSessionsPerUser: int(env, 'BRENVALE_MAX_SESSIONS', DEFAULTS.maxSessionsPerUser),
     logger: bool(env, 'BRENVALE_LOG', true),
     asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
     asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,

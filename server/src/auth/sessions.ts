@@ -5,8 +5,17 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Starts a session and returns its token: 256 random bits as hex, shown to the app only. */
-export function startSession(repos: Repos, userId: string, now: number, ttlMs: number): string {
+/**
+ * Starts a session and returns its token: 256 random bits as hex, shown to the app only. A user
+ * holds at most `maxSessions` live sessions: the oldest end first.
+ */
+export function startSession(
+  repos: Repos,
+  userId: string,
+  now: number,
+  ttlMs: number,
+  maxSessions = Infinity,
+): string {
   const token = randomBytes(32).toString('hex')
   repos.sessions.insert({
     tokenHash: hashToken(token),
@@ -14,6 +23,7 @@ export function startSession(repos: Repos, userId: string, now: number, ttlMs: n
     createdAt: now,
     expiresAt: now + ttlMs,
   })
+  if (Number.isFinite(maxSessions)) repos.sessions.keepNewest(userId, Math.max(1, maxSessions))
   return token
 }
 

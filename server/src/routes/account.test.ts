@@ -222,11 +222,12 @@ describe('account names', () => {
   })
 })
 
-describe('login throttle', () => {
+describe('login throttle and session cap', () => {
   let s: TestServer
   beforeAll(async () => {
     s = await testServer({
       loginThrottle: { perAccount: 3, perAddress: 6, windowMs: 15 * 60_000 },
+      maxSessionsPerUser: 3,
     })
   })
   afterAll(() => s.close())
@@ -255,9 +256,18 @@ describe('login throttle', () => {
     expect((await login('wangqiang', s.password, '10.0.2.2')).record.code).toBe(200)
   })
 
-  it('counts no good login', async () => {
+  it('counts no good login, and ends the oldest sessions beyond the cap', async () => {
+    const tokens: string[] = []
     for (let i = 0; i < 8; i++) {
-      expect((await login('lina', s.password, '10.0.3.1')).record.code).toBe(200)
+      const { record } = await login('lina', s.password, '10.0.3.1')
+      expect(record.code).toBe(200)
+      tokens.push(record.data as string)
     }
+    const live = await Promise.all(
+      tokens.map(
+        async (token) => (await s.client.call(accountPaths.getUserInfo, {}, token)).record.code,
+      ),
+    )
+    expect(live).toEqual([401, 401, 401, 401, 401, 200, 200, 200])
   })
 })

@@ -63,7 +63,14 @@ export function accountRoutes({ db, repos, settings, loginThrottle }: AppContext
         await loginThrottle.succeeded(request, key)
         const now = settings.now()
         repos.sessions.removeExpired(now)
-        return ok(startSession(repos, user.id, now, settings.tokenTtlMs), '登录成功')
+        const token = startSession(
+          repos,
+          user.id,
+          now,
+          settings.tokenTtlMs,
+          settings.maxSessionsPerUser,
+        )
+        return ok(token, '登录成功')
       },
     },
     {

@@ -15,6 +15,10 @@ export function sessionsRepo(db: Db) {
     created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?`)
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  // rowid breaks ties between sessions started in the same millisecond
+  const keepNewest = db.prepare(`DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
+    SELECT rowid FROM sessions WHERE user_id = @userId
+    ORDER BY created_at DESC, rowid DESC LIMIT @keep)`)
 
   return {
     insert(s: Session): void {
@@ -28,6 +32,10 @@ export function sessionsRepo(db: Db) {
     },
     removeExpired(now: number): number {
       return removeExpired.run(now).changes
+    },
+    /** Ends the user's oldest sessions beyond the newest `keep`; returns how many ended. */
+    keepNewest(userId: string, keep: number): number {
+      return keepNewest.run({ userId, keep }).changes
     },
   }
 }
