@@ -9,7 +9,7 @@ import { nav } from '@/shell/nav'
 import { patrol } from './kinds'
 import { progressText } from './immediateAi'
 import { unsavedKey } from './formStorage'
-import { useRecordForm } from './useRecordForm'
+import { useRecordForm, type RecordForm } from './useRecordForm'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/request')>()),
@@ -412,8 +412,17 @@ describe('patrol form: submit', () => {
   })
 
   it.each([
-    ['the unit', (f: ReturnType<typeof useRecordForm>) => (f.state.supervisorName = '')],
-    ['a section', (f: ReturnType<typeof useRecordForm>) => (f.state.formData.zahValue = '')],
+    ['the unit', (f: RecordForm) => (f.state.supervisorName = '')],
+    ['a section', (f: RecordForm) => (f.state.formData.zahValue = '')],
+    ['a unit of blanks', (f: RecordForm) => (f.state.supervisorName = ' \u3000 ')],
+    ['a section of line breaks', (f: RecordForm) => (f.state.formData.wtValue = '\n\r\n')],
+    [
+      'every text of blanks and line breaks',
+      (f: RecordForm) => {
+        f.state.supervisorName = '  '
+        for (const key of Object.keys(f.state.formData)) f.state.formData[key] = ' \n\t '
+      },
+    ],
   ])('without %s says "请补全内容" and sends nothing', async (_n, blank) => {
     const form = await openForm()
     fill(form)
@@ -423,13 +432,15 @@ describe('patrol form: submit', () => {
     expect(calls(recordPaths.resourceTourAdd)).toEqual([])
   })
 
-  it('does not trim: blanks and line breaks count as content', async () => {
+  it('sends the texts as typed, blanks and line breaks around them included', async () => {
     const form = await openForm()
     fill(form)
-    form.state.formData.wtValue = '\n\n'
-    form.state.supervisorName = ' '
+    form.state.formData.wtValue = '\n 无 \n'
+    form.state.supervisorName = ' 中铁三局'
     await form.submit()
-    expect(calls(recordPaths.resourceTourAdd)).toHaveLength(1)
+    expect(calls(recordPaths.resourceTourAdd)).toEqual([
+      expect.objectContaining({ supervisorName: ' 中铁三局', issueDispose: '\n 无 \n' }),
+    ])
   })
 
   it('a second tap while the insert runs says "请勿重复点击"; one record is sent', async () => {

@@ -55,10 +55,18 @@ function fillSections(state: RecordFormState, sections: readonly RecordSection[]
   return true
 }
 
-/** Every required header text and every section is filled in. */
+/** A text with something in it: blanks and line breaks alone count as empty. */
+export function hasText(text: unknown): boolean {
+  return typeof text === 'string' && /\S/.test(text)
+}
+
+/**
+ * Every required header text and every section is filled in. A record goes once a day, so a
+ * text of blanks alone must not take the day's place.
+ */
 function isComplete(config: RecordFormConfig, state: RecordFormState): boolean {
-  if (config.required.some((field) => !state[field])) return false
-  return config.kind.sections.every((s) => !!state.formData[s.key])
+  if (config.required.some((field) => !hasText(state[field]))) return false
+  return config.kind.sections.every((s) => hasText(state.formData[s.key]))
 }
 
 const HEADER_INPUTS: readonly HeaderInput[] = ['supervisorName', 'weather']
