@@ -69,9 +69,10 @@ export function readFields(
 ): { fields: Record<string, string> } | { problem: string } {
   const fields: Record<string, string> = {}
   for (const f of insertFields(kind)) {
-    // blanks are not trimmed: the form lets a text of blanks through, and so does the server
+    // kept as typed, but a required text of blanks alone is missing, as the form says too: the
+    // record of the day must not go with nothing in it
     const value = text(params, f.param)
-    if (!value) {
+    if (!/\S/.test(value)) {
       if (f.required) return { problem: `请填写${f.label}` }
       fields[f.field ?? f.param] = f.dateTime ? createTime : ''
       continue

@@ -71,10 +71,12 @@ describe('writing a patrol record', () => {
     ['constructionStatus', '请填写主要施工情况'],
     ['qualityStatus', '请填写质量、安全、环保等情况'],
     ['issueDispose', '请填写发现的问题及处理意见'],
-  ])('refuses a form without %s', async (field, msg) => {
+  ])('refuses a form without %s, or with blanks alone in it', async (field, msg) => {
     const before = patrolCount()
-    const body = { ...FORM, dataScopeOrganId: shenben, [field]: '' }
-    expect(await call(recordPaths.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
+    for (const empty of ['', ' \n\u3000\r\n ']) {
+      const body = { ...FORM, dataScopeOrganId: shenben, [field]: empty }
+      expect(await call(recordPaths.resourceTourAdd, body, lina)).toMatchObject({ code: 400, msg })
+    }
     expect(patrolCount()).toBe(before)
   })
 
