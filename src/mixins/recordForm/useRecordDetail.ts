@@ -28,6 +28,8 @@ export function useRecordDetail(config: RecordDetailConfig) {
     searchTime: '',
     detailData: {} as Record<string, unknown>,
     formData: emptySections(kind.sections),
+    /** the record's query has answered (or failed): until then the page shows it is loading */
+    answered: false,
   })
   /** The date tree nodes; not made reactive, as the picker compares its choice by identity. */
   const list = shallowRef<DateMonthNode[]>([])
@@ -51,6 +53,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
         createUser: state.userId,
         searchTime: state.searchTime,
       })
+      state.answered = true
       if (isEmptyData(res.data) || typeof res.data !== 'object') {
         void Tips({ title: NO_DETAIL }, { tab: 3, url: 1 })
         return
@@ -58,6 +61,7 @@ export function useRecordDetail(config: RecordDetailConfig) {
       show(res.data as Record<string, unknown>)
     } catch {
       // the page stays as it is
+      state.answered = true
     }
   }
 

@@ -49,6 +49,8 @@ export function useRecordList(config: RecordListConfig) {
     createUser: '',
     noteList: [] as PersonEntry[],
     loading: false,
+    /** an answer (or a failure) of a load has come: until then the page shows it is loading */
+    answered: false,
     loadend: false,
     loadtitle: '加载更多',
     page: 1,
@@ -89,9 +91,11 @@ export function useRecordList(config: RecordListConfig) {
       state.noteList = list
       state.loadend = list.length < state.limit
       state.loading = false
+      state.answered = true
     } catch {
       if (!isNewest()) return
       state.loading = false
+      state.answered = true
       state.loadtitle = '加载更多'
     }
   }
