@@ -144,6 +144,39 @@ describe('navigator lifecycle', () => {
   })
 })
 
+describe('leaving a screen that asks first', () => {
+  it('stays while the screen says no, drops backs pressed meanwhile, and goes once it says yes', async () => {
+    const log = setup()
+    let answer!: (leave: boolean) => void
+    const asked = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    registerScreen(DETAIL, () =>
+      useScreen({ onLeave: asked, onUnload: () => log.push('detail.unload') }),
+    )
+    await nav.restart(HOME)
+    await nav.open(NOTES)
+    await nav.open(DETAIL)
+
+    const first = nav.back(2)
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledOnce())
+    void nav.back() // a second press while the question is open
+    answer(false)
+    await first
+    expect(stackPaths()).toEqual([
+      'pages/index/index',
+      'pages/users/any_note/index',
+      'pages/users/any_note/detail',
+    ])
+    expect(asked).toHaveBeenCalledOnce()
+
+    const second = nav.back(2)
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2))
+    answer(true)
+    await second
+    expect(stackPaths()).toEqual(['pages/index/index'])
+    expect(log).toContain('detail.unload')
+  })
+})
+
 describe('device back key', () => {
   it.each([
     ['a tab screen leaves the app', [HOME], 1, ['pages/index/index']],

@@ -10,6 +10,8 @@ export interface ScreenHooks {
   hide: (() => void)[]
   unload: (() => void)[]
   reachBottom: (() => void)[]
+  /** asked before going back closes the screen; false keeps it */
+  leave: (() => boolean | Promise<boolean>)[]
 }
 
 /** One live screen: its route, query, hooks and the root font size it was built with. */
@@ -175,11 +177,17 @@ export class Navigator {
     })
   }
 
-  /** Goes back `delta` screens; the first screen of the history is never closed. */
+  /**
+   * Goes back `delta` screens; the first screen of the history is never closed. A screen that
+   * would close may keep itself (its `leave` hooks, e.g. a form asking before typed text is
+   * lost); while it asks, further backs are dropped rather than queued behind the question.
+   */
   back(delta = 1): Promise<void> {
+    if (this.askingToLeave) return Promise.resolve()
     return this.run(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (count <= 0) return
+      if (!(await this.mayLeave(this.stack.slice(-count)))) return
       for (let i = 0; i < count; i++) this.close(this.top!)
       fire(this.top!, 'show')
     })
@@ -196,6 +204,27 @@ export class Navigator {
   /** Reaching the bottom of the top screen. */
   reachBottom(entry: ScreenEntry): void {
     if (entry === this.top) fire(entry, 'reachBottom')
+  }
+
+  private askingToLeave = false
+
+  private async mayLeave(closing: ScreenEntry[]): Promise<boolean> {
+    this.askingToLeave = true
+    try {
+      for (const entry of [...closing].reverse()) {
+        for (const ask of entry.hooks.leave) {
+          try {
+            if ((await ask()) === false) return false
+          } catch (err) {
+            // a broken question must not trap the user on the screen
+            console.error(`[brenvale] ${entry.route.path} leave:`, err)
+          }
+        }
+      }
+      return true
+    } finally {
+      this.askingToLeave = false
+    }
   }
 
   private run<T>(task: () => Promise<T>): Promise<T> {
@@ -244,7 +273,7 @@ export class Navigator {
       route,
       url: normalise(url),
       query,
-      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], leave: [] },
       fontSize: route.rootFont ? getRootFontSize() : '16px',
       mounted,
       markMounted,

@@ -22,6 +22,8 @@ export interface ScreenLifecycle {
   onHide?(): void
   onUnload?(): void
   onReachBottom?(): void
+  /** Asked before going back closes the screen; false keeps the screen where it is. */
+  onLeave?(): boolean | Promise<boolean>
 }
 
 /**
@@ -36,5 +38,6 @@ export function useScreen(hooks: ScreenLifecycle = {}): ScreenEntry {
   if (hooks.onHide) entry.hooks.hide.push(hooks.onHide)
   if (hooks.onUnload) entry.hooks.unload.push(hooks.onUnload)
   if (hooks.onReachBottom) entry.hooks.reachBottom.push(hooks.onReachBottom)
+  if (hooks.onLeave) entry.hooks.leave.push(hooks.onLeave)
   return entry
 }
