@@ -31,6 +31,11 @@ export async function copyRecord(
   }
 }
 
+/** A text with something in it: blanks and line breaks alone count as empty. */
+export function hasText(text: unknown): boolean {
+  return typeof text === 'string' && /\S/.test(text)
+}
+
 /** Every section of a record kind, empty. */
 export function emptySections(sections: readonly RecordSection[]): Record<string, string> {
   return Object.fromEntries(sections.map((s) => [s.key, '']))

@@ -2,12 +2,13 @@ import { watch } from 'vue'
 import { readRecord } from '@/core/records'
 import { platform } from '@/platform'
 import { Tips } from '@/shell/tips'
+import { hasText } from './copy'
 import type { RecordFormConfig, RecordFormState } from './types'
 
 /**
- * What a record form keeps on the device: the draft the user saves ("暂存"), the work in
- * progress that a reload or a crash must not take away, and the unit remembered after a submit.
- * Records that wait for the network to be sent belong here too.
+ * What a record form keeps on the device: the draft the user saves ("暂存", the sections and the
+ * unit), the work in progress that a reload or a crash must not take away, and the unit
+ * remembered after a submit. Records that wait for the network to be sent belong here too.
  */
 export const DRAFT_SAVED = '数据存储成功，下次进入直接填入对应栏'
 
@@ -74,6 +75,19 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
     platform.storage.remove(unsavedKey(config)).catch(() => {})
   }
 
+  function storedDraft(): Record<string, unknown> {
+    return readRecord(platform.storage.get<unknown>(draftKey))
+  }
+
+  /** The unit kept on the device: the draft's when "暂存" saved one, else the remembered one. */
+  function rememberedUnit(): string {
+    const drafted = storedDraft().supervisorName
+    if (typeof drafted === 'string') return drafted
+    if (!unitKey) return ''
+    const unit = platform.storage.get<unknown>(unitKey)
+    return typeof unit === 'string' ? unit : ''
+  }
+
   return {
     /** Opening: the saved draft, then any work in progress over it. */
     restore() {
@@ -90,10 +104,16 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
       dropUnsaved()
       for (const s of sections) state.formData[s.key] = ''
     },
-    rememberedUnit(): string {
-      if (!unitKey) return ''
-      const unit = platform.storage.get<unknown>(unitKey)
-      return typeof unit === 'string' ? unit : ''
+    rememberedUnit,
+    /** Something typed is on the form that neither the draft nor the device keeps. */
+    wouldLoseWork(): boolean {
+      const draft = storedDraft()
+      const lost = (now: string, kept: unknown) => hasText(now) && now !== kept
+      return (
+        sections.some((s) => lost(state.formData[s.key] ?? '', draft[s.key] ?? '')) ||
+        lost(state.supervisorName, rememberedUnit()) ||
+        lost(state.weather, state.weatherInfo.text ?? '')
+      )
     },
     /** First showing: the header texts of the work in progress, and from now on keep it. */
     resume() {
@@ -106,10 +126,14 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
         flush: 'sync',
       })
     },
-    /** "暂存": the section texts as the draft. */
+    /** "暂存": the section texts and the unit as the draft. */
     async saveDraft(): Promise<void> {
       try {
-        await platform.storage.set(draftKey, JSON.stringify({ ...state.formData }))
+        // the unit goes with the sections where the kind has one to remember
+        const draft = unitKey
+          ? { ...state.formData, supervisorName: state.supervisorName }
+          : { ...state.formData }
+        await platform.storage.set(draftKey, JSON.stringify(draft))
       } catch (err) {
         logFailure(err)
         return

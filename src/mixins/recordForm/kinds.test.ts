@@ -158,9 +158,11 @@ describe.each(KINDS.map((k) => [k.screens.form.kind.name, k] as const))(
       const keys = Object.keys(first.state.state.formData)
       keys.forEach((key, i) => (first.state.state.formData[key] = `草稿${i}`))
       await first.state.saveForm()
-      expect(JSON.parse(storage().get(kind.draftKey) as string)).toEqual(
-        Object.fromEntries(keys.map((key, i) => [key, `草稿${i}`])),
-      )
+      // with the unit, where the kind has one
+      expect(JSON.parse(storage().get(kind.draftKey) as string)).toEqual({
+        ...Object.fromEntries(keys.map((key, i) => [key, `草稿${i}`])),
+        ...(kind.unitKey ? { supervisorName: first.state.state.supervisorName } : {}),
+      })
       await nav.back()
       const again = await openScreen(screens.pages.form, () => useRecordForm(screens.form))
       await settle()

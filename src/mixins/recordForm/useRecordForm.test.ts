@@ -318,8 +318,9 @@ describe('patrol form: immediate AI', () => {
 })
 
 describe('patrol form: draft and copy', () => {
-  it('"暂存" stores exactly the sections, and they come back at the next opening', async () => {
+  it('"暂存" stores the sections and the unit, and they come back at the next opening', async () => {
     answers[recordPaths.anyNodeQueryList] = () => []
+    store('resourceTourSGDW', '上次的单位')
     const form = await openForm()
     fill(form)
     await form.saveForm()
@@ -329,10 +330,13 @@ describe('patrol form: draft and copy', () => {
       sgqkValue: 'B',
       zahValue: 'C',
       wtValue: 'D',
+      supervisorName: '中铁三局',
     })
     expect(form.state.storageData).toBe('')
 
+    // everything is kept: leaving asks nothing
     await nav.back()
+    expect(fakePlatform().dialogs).toEqual([])
     const again = await openScreen(FORM, () => useRecordForm(patrol.form))
     await settle()
     expect(again.state.state.formData).toEqual({
@@ -341,7 +345,7 @@ describe('patrol form: draft and copy', () => {
       zahValue: 'C',
       wtValue: 'D',
     })
-    expect(again.state.state.supervisorName).toBe('')
+    expect(again.state.state.supervisorName).toBe('中铁三局')
   })
 
   it('a refused storage write is only logged', async () => {
@@ -483,6 +487,61 @@ describe('patrol form: submit', () => {
   })
 })
 
+describe('patrol form: leaving', () => {
+  const leave = async () => {
+    const leaving = nav.back()
+    await settle()
+    return leaving
+  }
+
+  it.each([
+    ['a typed section', (f: RecordForm) => (f.state.formData.wtValue = '边坡防护网破损')],
+    ['a changed unit', (f: RecordForm) => (f.state.supervisorName = '中交一公局')],
+    ['a changed draft', (f: RecordForm) => (f.state.formData.xsfwValue = '草稿范围，改过')],
+  ])('with %s asks "放弃编辑？": keep stays, discard leaves', async (_label, edit) => {
+    store('resourceTourData', JSON.stringify(DRAFT))
+    const form = await openForm()
+    edit(form)
+    const kept = leave()
+    await settle()
+    expect(fakePlatform().lastDialog()).toMatchObject({
+      content: '放弃编辑？',
+      cancelText: '继续编辑',
+      confirmText: '放弃',
+    })
+    fakePlatform().lastDialog().answer(false)
+    await kept
+    expect(stackPaths().at(-1)).toBe('pages/users/look_record/add')
+
+    const left = leave()
+    await settle()
+    fakePlatform().lastDialog().answer(true)
+    await left
+    expect(stackPaths()).toEqual(['pages/users/look_record/index'])
+  })
+
+  it.each([
+    ['nothing typed', () => {}],
+    ['blanks alone typed', (f: RecordForm) => (f.state.formData.wtValue = ' \n ')],
+    ['the stored draft unchanged', () => {}, DRAFT],
+    [
+      'everything sent',
+      async (f: RecordForm) => {
+        fill(f)
+        await f.submit()
+      },
+    ],
+  ])('with %s leaves without asking', async (_label, act, draft?: object) => {
+    if (draft) store('resourceTourData', JSON.stringify(draft))
+    const form = await openForm()
+    await act(form)
+    await leave()
+    await settle()
+    expect(fakePlatform().dialogs).toEqual([])
+    expect(stackPaths()).toEqual(['pages/users/look_record/index'])
+  })
+})
+
 describe('patrol form: work in progress', () => {
   /** The app ends without the screen being closed (a reload, a crash), then opens the form. */
   async function reopenAfterCrash() {
@@ -505,7 +564,15 @@ describe('patrol form: work in progress', () => {
   })
 
   it.each([
-    ['leaving the form', async () => void (await nav.back())],
+    [
+      'leaving the form',
+      async () => {
+        const leaving = nav.back()
+        await settle()
+        fakePlatform().lastDialog().answer(true)
+        await leaving
+      },
+    ],
     [
       'a successful submit',
       async (form: ReturnType<typeof useRecordForm>) => {

@@ -8,7 +8,7 @@ import { todayText } from '@/core/dates'
 import { readRecord } from '@/core/records'
 import { currentDept, currentUser, requireLogin } from '@/api/store'
 import { kindCalls } from '@/api/records'
-import { copyRecord, emptySections } from './copy'
+import { copyRecord, emptySections, hasText } from './copy'
 import { useFormStorage } from './formStorage'
 import { backgroundAi } from './backgroundAi'
 import { DOUBLE_TAP, immediateAi, progressText } from './immediateAi'
@@ -22,6 +22,7 @@ import type {
 
 export const INCOMPLETE = '请补全内容'
 export const INSERT_FAILED = '系统报错，请联系管理员'
+export const LEAVE_QUESTION = '放弃编辑？'
 
 function newFormState(sections: readonly RecordSection[]): RecordFormState {
   return {
@@ -53,11 +54,6 @@ function fillSections(state: RecordFormState, sections: readonly RecordSection[]
   if (!carried.some((s) => data[s.aiField])) return false
   for (const s of carried) state.formData[s.key] = data[s.aiField] as string
   return true
-}
-
-/** A text with something in it: blanks and line breaks alone count as empty. */
-export function hasText(text: unknown): boolean {
-  return typeof text === 'string' && /\S/.test(text)
 }
 
 /**
@@ -104,6 +100,20 @@ export function useRecordForm(config: RecordFormConfig) {
     config.ai.mode === 'immediate' ? immediateAi(context) : backgroundAi(context, config.ai)
 
   let firstShow = true
+  /** The record is on the server: leaving loses nothing. */
+  let submitted = false
+
+  /** Leaving drops what is typed but neither saved nor sent: ask first. */
+  async function mayLeave(): Promise<boolean> {
+    if (submitted || !storage.wouldLoseWork()) return true
+    return platform.ui.confirm({
+      title: '提示',
+      content: LEAVE_QUESTION,
+      cancelText: '继续编辑',
+      confirmText: '放弃',
+    })
+  }
+
   useScreen({
     onLoad(query) {
       state.pageType = Number(query.type) || 0
@@ -128,6 +138,7 @@ export function useRecordForm(config: RecordFormConfig) {
       engine.dispose()
       storage.dropUnsaved()
     },
+    onLeave: mayLeave,
   })
 
   async function submit(): Promise<void> {
@@ -144,6 +155,7 @@ export function useRecordForm(config: RecordFormConfig) {
       const res = await calls.insert(insertBody(config, state))
       void Tips({ title: typeof res.msg === 'string' ? res.msg : '' })
       storage.submitted()
+      submitted = true
       const leave = state.pageType === 1 ? nav.replace(config.listPage) : nav.back()
       leave.catch(() => {})
     } catch (failure) {
