@@ -267,11 +267,14 @@ export class FakePlatform implements Platform {
     },
   }
 
+  /** The installed resource package the update check compares against. */
+  resourceNumber = 0
   installer = {
     install: async (file: string, options: InstallOptions) => {
       this.installs.push({ file, ...options })
       return this.installAnswer
     },
+    resourceNumber: () => this.resourceNumber,
   }
 
   recorder = new FakeRecorder()

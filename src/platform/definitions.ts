@@ -169,11 +169,18 @@ export type InstallResult = { ok: true } | { ok: false; code: number; message: s
 export interface InstallOptions {
   /** A full application package or a resource package. */
   kind: 'app' | 'resource'
+  /** The number of a resource package (its `versionNo`). */
+  versionNo?: number
 }
 
 export interface InstallerFacility {
   /** Installs a downloaded file; failures come back as a result with a code and a message. */
   install(file: string, options: InstallOptions): Promise<InstallResult>
+  /**
+   * The number of the resource package this client counts as installed, which the update
+   * check compares: `WGT_NUM`, or in a browser a newer package already served to it.
+   */
+  resourceNumber(): number
 }
 
 /** Why a recording could not start or went wrong. */

@@ -372,7 +372,7 @@ export function createWebPlatform(): WebPlatform {
     },
     dispatchBackKey: () => backKeys.dispatch(),
     preload: () => void dialogs().catch(() => {}),
-    ...createWebUpdater(),
+    ...createWebUpdater(storage),
     recorder: createLazyRecorder(),
     vibration: {
       vibrateLong: () => void navigator.vibrate?.(400),

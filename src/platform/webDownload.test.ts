@@ -16,6 +16,14 @@ function record(updater: ReturnType<typeof createWebUpdater>, url = 'http://api.
   return { task, states }
 }
 
+function memoryStorage() {
+  const values = new Map<string, unknown>()
+  return {
+    get: <T>(key: string) => values.get(key) as T | undefined,
+    set: async (key: string, value: unknown) => void values.set(key, value),
+  }
+}
+
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r))
 }
@@ -30,7 +38,7 @@ describe('web downloads', () => {
     const answer = streamedAnswer({ 'content-length': '6' })
     const fetch = vi.fn(async () => answer.response)
     vi.stubGlobal('fetch', fetch)
-    const updater = createWebUpdater()
+    const updater = createWebUpdater(memoryStorage())
     const { task, states } = record(updater)
     task.start()
     await flush()
@@ -53,7 +61,7 @@ describe('web downloads', () => {
 
   it('ends a refused download with its status and reads no body', async () => {
     vi.stubGlobal('fetch', async () => new Response('missing', { status: 404 }))
-    const { task, states } = record(createWebUpdater())
+    const { task, states } = record(createWebUpdater(memoryStorage()))
     task.start()
     await flush()
     expect(states.map((s) => [s.state, s.status])).toEqual([
@@ -75,7 +83,7 @@ describe('web downloads', () => {
   ])('fails when %s halfway', async (_case, cut) => {
     const answer = streamedAnswer({ 'content-length': '10' })
     vi.stubGlobal('fetch', async () => answer.response)
-    const { task, states } = record(createWebUpdater())
+    const { task, states } = record(createWebUpdater(memoryStorage()))
     task.start()
     await flush()
     answer.feed().enqueue(new Uint8Array([1, 2, 3]))
@@ -97,7 +105,7 @@ describe('web downloads', () => {
       )
       return answer.response
     })
-    const { task, states } = record(createWebUpdater())
+    const { task, states } = record(createWebUpdater(memoryStorage()))
     task.start()
     await vi.advanceTimersByTimeAsync(50_000)
     answer.feed().enqueue(new Uint8Array([1]))
@@ -110,7 +118,7 @@ describe('web downloads', () => {
   it('goes silent when cleared, and forgets the finished files', async () => {
     const answer = streamedAnswer({ 'content-length': '4' })
     vi.stubGlobal('fetch', async () => answer.response)
-    const updater = createWebUpdater()
+    const updater = createWebUpdater(memoryStorage())
     const { task, states } = record(updater)
     task.start()
     await flush()
@@ -135,7 +143,7 @@ describe('web package installer', () => {
   }
 
   it('installs a resource package by dropping the cached client and refreshing the start page', async () => {
-    const updater = createWebUpdater()
+    const updater = createWebUpdater(memoryStorage())
     const file = await downloaded(updater)
     const deleted: string[] = []
     vi.stubGlobal('caches', {
@@ -149,8 +157,21 @@ describe('web package installer', () => {
     expect(reload.mock.calls[0]![1]).toMatchObject({ cache: 'reload' })
   })
 
+  it('counts a package it was served for as installed, also in the client loaded after it', async () => {
+    const storage = memoryStorage()
+    const updater = createWebUpdater(storage)
+    expect(updater.installer.resourceNumber()).toBe(0)
+    const file = await downloaded(updater)
+    vi.stubGlobal('fetch', async () => new Response('<html></html>'))
+    expect(await updater.installer.install(file, { kind: 'resource', versionNo: 5 })).toEqual({
+      ok: true,
+    })
+    // the restarted client still carries WGT_NUM 0, but is not offered package 5 again
+    expect(createWebUpdater(storage).installer.resourceNumber()).toBe(5)
+  })
+
   it('says honestly that a browser cannot install an application package', async () => {
-    const updater = createWebUpdater()
+    const updater = createWebUpdater(memoryStorage())
     const file = await downloaded(updater)
     expect(await updater.installer.install(file, { kind: 'app' })).toMatchObject({
       ok: false,
@@ -159,7 +180,7 @@ describe('web package installer', () => {
   })
 
   it('fails for a file that was cleared or never downloaded', async () => {
-    const updater = createWebUpdater()
+    const updater = createWebUpdater(memoryStorage())
     const file = await downloaded(updater)
     updater.downloads.clear()
     expect(await updater.installer.install(file, { kind: 'resource' })).toMatchObject({
@@ -173,7 +194,7 @@ describe('web package installer', () => {
   })
 
   it('reports a failed refresh with its message', async () => {
-    const updater = createWebUpdater()
+    const updater = createWebUpdater(memoryStorage())
     const file = await downloaded(updater)
     vi.stubGlobal('fetch', async () => new Response('', { status: 500 }))
     expect(await updater.installer.install(file, { kind: 'resource' })).toEqual({

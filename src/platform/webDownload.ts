@@ -1,4 +1,4 @@
-import { DEFAULT_TIMEOUT_MS } from '@/core/config'
+import { DEFAULT_TIMEOUT_MS, WGT_NUM } from '@/core/config'
 import type {
   DownloadFacility,
   DownloadOptions,
@@ -7,6 +7,7 @@ import type {
   DownloadTask,
   InstallerFacility,
   InstallResult,
+  StorageFacility,
 } from './definitions'
 
 /** Failure codes of the browser's package installer. */
@@ -130,14 +131,25 @@ class WebDownload implements DownloadTask {
   }
 }
 
+/** Storage key: the newest resource package this browser has been served for. */
+export const SERVED_RESOURCE_KEY = 'servedResource'
+
 /**
  * Downloads and the package installer of the browser. A download streams the answer through
  * a reader, so progress is reported as the bytes arrive. A browser cannot install an
  * application package; a resource package is "installed" by dropping every cached copy of
  * the client so that the restart loads the newest deployed one. The downloaded file itself
  * is never run.
+ *
+ * In a browser the newest client is whatever the server serves, and the restarted client
+ * carries its own `WGT_NUM`, which may still be older than the package that was published.
+ * So the package's number is kept once the browser has been served for it, and counts as
+ * installed: a package already served is never offered again.
  */
-export function createWebUpdater(): { downloads: DownloadFacility; installer: InstallerFacility } {
+export function createWebUpdater(storage: Pick<StorageFacility, 'get' | 'set'>): {
+  downloads: DownloadFacility
+  installer: InstallerFacility
+} {
   const tasks = new Set<WebDownload>()
   const files = new Map<string, Blob>()
   let nextFile = 1
@@ -162,7 +174,7 @@ export function createWebUpdater(): { downloads: DownloadFacility; installer: In
   }
 
   const installer: InstallerFacility = {
-    async install(file, { kind }): Promise<InstallResult> {
+    async install(file, { kind, versionNo }): Promise<InstallResult> {
       const blob = files.get(file)
       if (!blob) return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
       if (kind !== 'resource') {
@@ -171,10 +183,17 @@ export function createWebUpdater(): { downloads: DownloadFacility; installer: In
       try {
         await dropClientCaches()
         files.delete(file)
+        if (versionNo !== undefined && Number.isFinite(versionNo)) {
+          await storage.set(SERVED_RESOURCE_KEY, versionNo)
+        }
         return { ok: true }
       } catch (err) {
         return { ok: false, code: INSTALL_FAILED, message: errorText(err) }
       }
+    },
+    resourceNumber() {
+      const served = Number(storage.get<unknown>(SERVED_RESOURCE_KEY))
+      return Number.isFinite(served) ? Math.max(WGT_NUM, served) : WGT_NUM
     },
   }
 

@@ -14,10 +14,6 @@ vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/request')>()),
   http: { post: vi.fn() },
 }))
-vi.mock('@/core/config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/config')>()),
-  WGT_NUM: 4,
-}))
 
 const HOME = '/pages/index/index'
 const ORGANS = [
@@ -31,6 +27,8 @@ let versions: Record<number, unknown>
 const post = vi.mocked(http.post)
 
 beforeEach(() => {
+  // the resource package this client has (WGT_NUM, or a newer one a browser was served)
+  fakePlatform().resourceNumber = 4
   versions = { 1: null, 2: null }
   post.mockReset()
   post.mockImplementation(async (path, params) => {
@@ -113,25 +111,32 @@ describe('home update check', () => {
   it.each([
     ['the same version', '2.0.2'],
     ['an older version', '2.0.1'],
-  ])('with %s published checks the resource package against WGT_NUM', async (_case, versionNo) => {
-    signIn()
-    fakePlatform().systemInfo.platform = 'ios'
-    const resource = {
-      versionNo: '5',
-      versionType: 2,
-      fileDO: { filePath: '/files/r.wgt', fileRealName: 'r.wgt' },
-    }
-    versions = { 1: { versionNo, versionType: 1 }, 2: resource }
-    const seen = published()
-    await openHome()
-    expect(versionQueries()).toEqual([1, 2])
-    // the resource package does not depend on the platform
-    expect(seen).toEqual([resource])
-    expect(fakePlatform().dialogs).toHaveLength(0)
-  })
+  ])(
+    'with %s published checks the resource package against the installed one',
+    async (_case, versionNo) => {
+      signIn()
+      fakePlatform().systemInfo.platform = 'ios'
+      const resource = {
+        versionNo: '5',
+        versionType: 2,
+        fileDO: { filePath: '/files/r.wgt', fileRealName: 'r.wgt' },
+      }
+      versions = { 1: { versionNo, versionType: 1 }, 2: resource }
+      const seen = published()
+      await openHome()
+      expect(versionQueries()).toEqual([1, 2])
+      // the resource package does not depend on the platform
+      expect(seen).toEqual([resource])
+      expect(fakePlatform().dialogs).toHaveLength(0)
+    },
+  )
 
   it.each([
-    ['not newer than WGT_NUM', { 1: { versionNo: '2.0.2' }, 2: { versionNo: '4' } }, [1, 2]],
+    [
+      'not newer than the installed resource package',
+      { 1: { versionNo: '2.0.2' }, 2: { versionNo: '4' } },
+      [1, 2],
+    ],
     ['nothing published', { 1: { versionNo: '2.0.2' }, 2: null }, [1, 2]],
     ['no full package record', { 1: null, 2: { versionNo: '9' } }, [1]],
     ['failing queries', { 1: new Error('系统错误'), 2: new Error('系统错误') }, [1]],

@@ -6,7 +6,6 @@ import { appEvents } from '@/shell/events'
 import { showSubWindow, useSubWindow } from '@/shell/subWindows'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
 import { queryNewVersionApi } from '@/api/versions'
-import { WGT_NUM } from '@/core/config'
 import { getRootFontSize } from '@/shell/fontSetting'
 import { getLocation, getWeather, weatherNow } from '@/api/weather'
 import { isRecord, type OrganRecord, type UserRecord } from '@/core/records'
@@ -140,7 +139,9 @@ export function useHome() {
       return
     }
     const resource = await queryNewVersion(2)
-    if (resource && isResourcePackageDue(resource, WGT_NUM)) showUpdatePopup(resource)
+    // WGT_NUM, or in a browser a newer package it has been served for already
+    const installedResource = platform.installer.resourceNumber()
+    if (resource && isResourcePackageDue(resource, installedResource)) showUpdatePopup(resource)
   }
 
   function openDept() {

@@ -150,7 +150,7 @@ describe('update pop-up: download and install', () => {
     task!.emit({ state: 4, status: 200, receivedBytes: 9, totalBytes: 9, file: 'download:1' })
     expect(fake.loadingHistory.at(-1)).toBe('安装更新文件...')
     await settle()
-    expect(fake.installs).toEqual([{ file: 'download:1', kind: 'resource' }])
+    expect(fake.installs).toEqual([{ file: 'download:1', kind: 'resource', versionNo: 5 }])
     expect(fake.loading).toBeNull()
     expect(fake.lastDialog()).toMatchObject({ content: '更新完成,请重启APP！', showCancel: false })
     expect(fake.restarts).toBe(0)

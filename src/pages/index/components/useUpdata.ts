@@ -101,8 +101,9 @@ export function useUpdata() {
 
   async function install(file: string, kind: PackageKind) {
     platform.ui.showLoading('安装更新文件...')
+    const versionNo = Number(String(state.updata_data.versionNo ?? '').trim() || NaN)
     const result = await platform.installer
-      .install(file, { kind })
+      .install(file, kind === 'resource' ? { kind, versionNo } : { kind })
       .catch((err: unknown) => ({ ok: false as const, code: -1, message: String(err) }))
     platform.ui.hideLoading()
     if (result.ok) {
