@@ -71,6 +71,7 @@ export interface UiFacility {
 }
 
 export interface ClipboardFacility {
+  /** Puts plain text on the clipboard and confirms it with a short message of its own. */
   setText(text: string): Promise<void>
 }
 

@@ -17,6 +17,24 @@ import { createBackKeyHub } from './backKey'
 import { createWebUpdater } from './webDownload'
 import { createLazyRecorder } from './recorder'
 
+/** The confirmation of the clipboard facility. */
+export const COPIED = '内容已复制'
+
+async function writeClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text)
+    return
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.style.cssText = 'position:fixed;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('copy refused')
+}
+
 /** Width of the app column on a large screen: a phone's width. */
 export const APP_COLUMN_MAX = 480
 
@@ -229,7 +247,7 @@ export function createWebPlatform(): WebPlatform {
     safeAreaBottom: insets.bottom,
   })
 
-  return {
+  const web: WebPlatform = {
     storage,
     secure,
     ui: {
@@ -286,18 +304,9 @@ export function createWebPlatform(): WebPlatform {
     },
     clipboard: {
       async setText(text) {
-        if (navigator.clipboard?.writeText) {
-          await navigator.clipboard.writeText(text)
-          return
-        }
-        const area = document.createElement('textarea')
-        area.value = text
-        area.style.cssText = 'position:fixed;opacity:0'
-        document.body.appendChild(area)
-        area.select()
-        const ok = document.execCommand('copy')
-        area.remove()
-        if (!ok) throw new Error('copy refused')
+        await writeClipboard(text)
+        // like the toolkit's own clipboard, a short confirmation once the text is there
+        web.ui.toast({ title: COPIED, icon: 'none' })
       },
     },
     device: {
@@ -378,4 +387,5 @@ export function createWebPlatform(): WebPlatform {
       vibrateLong: () => void navigator.vibrate?.(400),
     },
   }
+  return web
 }
