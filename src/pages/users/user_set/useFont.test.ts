@@ -30,7 +30,8 @@ describe('font screen', () => {
     [true, 1],
     [false, 0],
   ])('"保存" asks to restart; confirm=%s restarts %i times', async (answer, restarts) => {
-    const { save } = await openFont()
+    const { save, changeFont } = await openFont()
+    changeFont(20)
     const done = save()
     await settle()
     const dialog = fakePlatform().lastDialog()
@@ -38,5 +39,29 @@ describe('font screen', () => {
     dialog.answer(answer)
     await done
     expect(fakePlatform().restarts).toBe(restarts)
+  })
+
+  it.each([
+    ['the size unchanged', [] as number[]],
+    ['the size moved and moved back', [20, 16]],
+  ])('"保存" with %s says so and asks nothing', async (_label, moves) => {
+    await nav.restart('/pages/index/index')
+    const { save, changeFont } = await openFont()
+    for (const size of moves) changeFont(size)
+    await save()
+    expect(fakePlatform().dialogs).toEqual([])
+    expect(fakePlatform().toastTitles).toEqual(['字体大小未改变，无需重启'])
+  })
+
+  it('"保存" still asks where a screen below was built with the old size', async () => {
+    await nav.restart('/pages/index/index')
+    const first = await openFont()
+    first.changeFont(20)
+    await nav.back()
+    // opened again, the screen itself has the new size, the home tab under it the old one
+    const { save } = await openFont()
+    void save()
+    await settle()
+    expect(fakePlatform().lastDialog().content).toBe('新的字体大小需要重启应用才会生效')
   })
 })

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
+import { navigator } from '@/shell/nav'
 import { rootFontPixels } from '@/core/rootFont'
 import { getRootFontSize, setRootFontSize } from '@/shell/fontSetting'
 
@@ -17,6 +18,13 @@ export const fontLabels = [
   { value: 20, label: '超大', size: 40 },
 ] as const
 
+export const FONT_UNCHANGED = '字体大小未改变，无需重启'
+
+/** Some screen alive now was built with another root font size than `size`. */
+function builtWithAnother(size: string): boolean {
+  return navigator.entries().some((e) => e.route.rootFont && e.fontSize !== size)
+}
+
 export function useFont() {
   const fontValue = ref(16)
 
@@ -32,7 +40,12 @@ export function useFont() {
     setRootFontSize(`${value}px`).catch((err) => platform.logger.log('存储失败', err))
   }
 
+  /** Asks to restart, unless every screen already has the chosen size. */
   async function save(): Promise<void> {
+    if (!builtWithAnother(`${fontValue.value}px`)) {
+      platform.ui.toast({ title: FONT_UNCHANGED, icon: 'none' })
+      return
+    }
     const restart = await platform.ui.confirm({
       title: '提示',
       content: '新的字体大小需要重启应用才会生效',
