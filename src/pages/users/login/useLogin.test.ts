@@ -97,6 +97,7 @@ describe('login screen on load', () => {
 describe('login steps', () => {
   it.each([
     ['', '', '请填写账号'],
+    [' \u3000 ', 'Pw!12345', '请填写账号'],
     ['zhang', '', '请填写密码'],
   ])('refuses account "%s" password "%s" with "%s"', async (account, password, text) => {
     const { state, submit } = await openLogin()
@@ -138,7 +139,8 @@ describe('login steps', () => {
 
   it('a successful login stores the session, the first organisation and the remembered login', async () => {
     const { state, submit } = await openLogin()
-    Object.assign(state, { userAccount: 'zhang', password: 'Pw!12345', protocol: true })
+    // blanks around the account are dropped; the password is taken as typed
+    Object.assign(state, { userAccount: ' zhang\t', password: 'Pw!12345', protocol: true })
     await submit()
     const store = useAppStore()
     expect(callsTo(accountPaths.loginH5)[0]!.slice(1)).toEqual([

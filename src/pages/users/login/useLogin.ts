@@ -48,6 +48,8 @@ export function useLogin() {
   }
 
   async function submit(): Promise<void> {
+    // blanks around an account are never part of it (a paste, a phone keyboard's space)
+    state.userAccount = state.userAccount.trim()
     if (!state.userAccount) return void Tips({ title: '请填写账号' })
     if (!state.password) return void Tips({ title: '请填写密码' })
     if (!state.protocol) {
