@@ -286,6 +286,9 @@ export function createWebPlatform(): WebPlatform {
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
           confirmButtonColor: confirmColor ?? PRIMARY_COLOR,
+          // the app answers the browser's back itself (shell/history): Vant closing an open
+          // dialog on that same event would answer a question the user never saw
+          closeOnPopstate: false,
         }).then(
           () => true,
           () => false,
