@@ -9,6 +9,7 @@ import { restoreSession } from './api/store'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
 import { installBrowserHistory } from './shell/history'
+import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
 import { ENTRY_PAGE, installPages } from './pages'
 
 async function launch() {
@@ -30,8 +31,12 @@ async function launch() {
   registerAppComponents(app)
   app.mount('#app')
 
+  const quitByBack = pressAgainToQuit(
+    () => platform.app.quit(),
+    () => platform.ui.toast({ title: EXIT_HINT, icon: 'none' }),
+  )
   platform.app.onBackKey(() => {
-    navigator.handleBackKey(() => platform.app.quit())
+    navigator.handleBackKey(quitByBack)
     return true
   })
   installBrowserHistory(navigator, platform)
