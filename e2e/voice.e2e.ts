@@ -150,8 +150,9 @@ describe('the quick-record assistant', () => {
     // a typed note survives a reload of the app
     await openNotePopup(page)
     await noteText(page).fill('K7+100 涵洞台背回填，分层压实')
+    // the reload brings back the screen it was on
     await page.reload()
-    await onScreen(page, 'pages/index/index')
+    await onScreen(page, 'pages/users/any_note/detail')
     await openNotePopup(page)
     expect(await noteText(page).inputValue()).toBe('K7+100 涵洞台背回填，分层压实')
 

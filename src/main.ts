@@ -5,10 +5,10 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { setEnvelopeWarning } from './core/envelope'
 import { THEME_VARS } from './core/theme'
-import { restoreSession } from './api/store'
+import { restoreSession, useAppStore } from './api/store'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
-import { installBrowserHistory } from './shell/history'
+import { installBrowserHistory, restoreBrowserStack } from './shell/history'
 import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
 import { ENTRY_PAGE, installPages } from './pages'
 
@@ -40,7 +40,11 @@ async function launch() {
     return true
   })
   installBrowserHistory(navigator, platform)
-  await navigator.open('/' + ENTRY_PAGE)
+  // a reload brings back the screens that were open; a launch starts at the start screen
+  const store = useAppStore()
+  if (!(await restoreBrowserStack(navigator, () => store.isLogin))) {
+    await navigator.open('/' + ENTRY_PAGE)
+  }
   platform.preload()
 }
 

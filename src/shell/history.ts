@@ -3,6 +3,13 @@ import type { Navigator } from './navigator'
 
 const BASE = 'brenvale-base'
 const TOP = 'brenvale-top'
+/** The page stack of this browser tab, kept for a reload (sessionStorage: the tab's own). */
+const STACK_KEY = 'brenvale-stack'
+
+interface SavedScreen {
+  url: string
+  tab: boolean
+}
 
 /**
  * Keeps the browser's address and back button in step with the page stack. The browser
@@ -23,6 +30,7 @@ export function installBrowserHistory(navigator: Navigator, platform: WebPlatfor
     if (history.state?.[TOP]) history.replaceState({ [TOP]: true }, '', address())
     const route = navigator.top?.route
     document.title = route?.titleBar === 'platform' ? route.title : 'Brenvale'
+    saveStack(navigator)
   })
 
   window.addEventListener('popstate', (event) => {
@@ -30,4 +38,54 @@ export function installBrowserHistory(navigator: Navigator, platform: WebPlatfor
     history.pushState({ [TOP]: true }, '', address())
     platform.dispatchBackKey()
   })
+}
+
+function saveStack(navigator: Navigator) {
+  const screens: SavedScreen[] = navigator.stack.map((e) => ({
+    url: e.url,
+    tab: !!e.route.isTabBar,
+  }))
+  try {
+    sessionStorage.setItem(STACK_KEY, JSON.stringify(screens))
+  } catch {
+    // no session storage: a reload starts afresh
+  }
+}
+
+function savedStack(): SavedScreen[] {
+  try {
+    const value: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? '[]')
+    if (!Array.isArray(value)) return []
+    return value.filter(
+      (s): s is SavedScreen => typeof s?.url === 'string' && typeof s?.tab === 'boolean',
+    )
+  } catch {
+    return []
+  }
+}
+
+/**
+ * After a reload of a signed-in tab, opens the screens that were open, the top one with its
+ * query, instead of starting over; false when there is nothing to bring back (then the app
+ * starts as a launch does). A screen that no longer opens ends the restoring there.
+ */
+export async function restoreBrowserStack(
+  navigator: Navigator,
+  signedIn: () => boolean,
+): Promise<boolean> {
+  const [first, ...rest] = savedStack()
+  if (!first?.tab || !signedIn()) return false
+  try {
+    await navigator.restart(first.url)
+  } catch {
+    return false
+  }
+  for (const screen of rest) {
+    try {
+      await navigator.open(screen.url)
+    } catch {
+      break
+    }
+  }
+  return true
 }
