@@ -7,7 +7,7 @@ import { publishVersion } from '../server/src/admin/publish-version'
 import { demoOrgId, demoUserId } from '../server/src/demo/ids'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp, type RunningApp } from './support/app'
-import { dialog, el, onScreen } from './support/ui'
+import { dialog, el, onScreen, toast } from './support/ui'
 
 const startApp = usePhoneApp()
 
@@ -111,7 +111,13 @@ describe('home and the five tabs', () => {
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-page')))
     expect(alive.sort()).toEqual(tabs.map(([, path]) => path).sort())
 
-    // back on a tab leaves the app
+    // back on a tab: the first press only says how to leave, and the app stays
+    await page.goBack()
+    await toast(page, '再按一次退出应用').waitFor()
+    await onScreen(page, 'pages/user/index')
+    await shot(page, 'home-08-back-on-tab')
+    expect(page.url()).toContain(app.url)
+    // a second press right after leaves the app
     await page.goBack()
     await expect.poll(() => page.url()).not.toContain(app.url)
   })
@@ -166,5 +172,20 @@ describe('update check', () => {
     await shot(page, 'home-06-update-progress')
     await dialog(page, '更新完成,请重启APP！').waitFor({ timeout: 30_000 })
     await shot(page, 'home-07-update-installed')
+
+    // the restarted client is the one the server serves, still built as 0: package 5 was
+    // served to it already and is not offered again
+    let versionAnswers = 0
+    page.on('requestfinished', (req) => {
+      if (req.url().endsWith('/qdwk/web/sys_version/queryNewVersion')) versionAnswers++
+    })
+    await dialog(page, '更新完成,请重启APP！').getByRole('button', { name: '确定' }).tap()
+    await onScreen(page, 'pages/index/index')
+    // both queries (full package, then resource package) answered, and a frame drawn after
+    await expect.poll(() => versionAnswers).toBeGreaterThanOrEqual(2)
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    )
+    expect(await el(page, 'update-dialog').isVisible()).toBe(false)
   })
 })

@@ -4,40 +4,13 @@ import { demoUserId } from '../server/src/demo/ids'
 import { today } from '../server/src/util'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp } from './support/app'
+import { openPatrolForm, openPatrolList } from './support/records'
 import { el, onScreen, toast } from './support/ui'
 
 const startApp = usePhoneApp()
 
 const SECTIONS = ['xsfwValue', 'sgqkValue', 'zahValue', 'wtValue'] as const
 const section = (page: Page, key: string) => el(page, `form-section-${key}`).locator('textarea')
-
-async function openPatrolList(page: Page) {
-  await el(page, 'footer-2').tap()
-  await onScreen(page, 'pages/workbench/index')
-  await el(page, 'workbench-entry-xsjl').tap()
-  await onScreen(page, 'pages/users/look_record/index')
-}
-
-/** "写巡视" answers only once the today check has come back. */
-async function openPatrolForm(page: Page) {
-  await openPatrolList(page)
-  await expect
-    .poll(
-      async () => {
-        if (
-          await page
-            .locator('section.screen-frame[data-page="pages/users/look_record/add"]')
-            .isVisible()
-        )
-          return true
-        await el(page, 'list-write').tap()
-        return false
-      },
-      { timeout: 10_000, interval: 500 },
-    )
-    .toBe(true)
-  await onScreen(page, 'pages/users/look_record/add')
-}
 
 describe("a patrol record from the day's notes", () => {
   it('AI writes the sections, the draft survives a reload, one submit lands, the detail walks the days', async () => {
@@ -79,9 +52,9 @@ describe("a patrol record from the day's notes", () => {
     await el(page, 'form-save').tap()
     await toast(page, '数据存储成功，下次进入直接填入对应栏').waitFor()
     const drafted = await Promise.all(SECTIONS.map((k) => section(page, k).inputValue()))
+    // a reload brings the form itself back, on top of the list it was opened from
     await page.reload()
-    await onScreen(page, 'pages/index/index')
-    await openPatrolForm(page)
+    await onScreen(page, 'pages/users/look_record/add')
     await expect.poll(() => section(page, 'sgqkValue').inputValue()).toBe(drafted[1])
     expect(await Promise.all(SECTIONS.map((k) => section(page, k).inputValue()))).toEqual(drafted)
     expect(await el(page, 'form-offer').getByText('AI写').isVisible()).toBe(false)
