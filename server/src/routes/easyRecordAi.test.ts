@@ -99,10 +99,29 @@ describe('the AI polishing stream', () => {
     ['no organisation', () => stream(body(NOTE, '')), 400, MSG.noOrgan],
     ['nothing to polish', () => stream(body('   ')), 400, STREAM_MSG.noContent],
     ['too much to polish', () => stream(body('路'.repeat(1001))), 400, STREAM_MSG.tooLong],
+    [
+      'a body that is not JSON',
+      () =>
+        fetch(origin + EASY_RECORD_AI_PATH, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', vrsmtoken: lina },
+          body: '{"content":',
+        }),
+      400,
+      MSG.unopenable,
+    ],
+    [
+      'a body larger than any call needs',
+      () => stream(body('路'.repeat(200_000)), { sealed: false }),
+      413,
+      MSG.unopenable,
+    ],
   ])('refuses %s without streaming', async (_what, send, status, msg) => {
     const res = await send()
     expect(res.status).toBe(status)
-    expect(await res.json()).toMatchObject({ code: status, msg })
+    const text = await res.text()
+    expect(JSON.parse(text)).toMatchObject({ code: status, msg })
+    expect(text).not.toMatch(/FST_|statusCode/)
   })
 
   it('stops polishing when the client goes away', async () => {

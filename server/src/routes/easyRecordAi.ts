@@ -3,13 +3,14 @@
  * `{"content": piece}`. The request comes sealed like every API call when the app seals its
  * stream bodies (a "secret-key" header), plain otherwise; the answer is never sealed.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OutgoingHttpHeaders } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { API_PREFIX, recordPaths } from '../../../contract/paths'
 import { MAX_TEXT } from '../../../contract/recordKinds'
 import { polishNote, polishPieces } from '../ai/polish'
 import type { AppContext } from '../context'
+import { REQUEST_LIMITS } from '../guard/limits'
 import { int, text, type Params } from '../params'
 import { fail, MSG, type ResultRecord } from '../result'
 import {
@@ -46,9 +47,29 @@ export async function registerEasyRecordAi(
 ): Promise<void> {
   const { settings } = ctx
 
-  app.post(EASY_RECORD_AI_PATH, async (request, reply) => {
-    // the login first: nothing of a stranger's body is opened or read
-    const userId = opts.sessionUser(header(request, TOKEN_HEADER))
+  const callers = new WeakMap<FastifyRequest, string>()
+  const routeOptions = {
+    bodyLimit: REQUEST_LIMITS.bodyBytes,
+    // the login first, when the headers have come: nothing of a stranger's body is read
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const userId = opts.sessionUser(header(request, TOKEN_HEADER))
+      if (!userId) return refuse(reply, fail(MSG.loginExpired, 401))
+      callers.set(request, userId)
+    },
+    // a body the parser refuses (garbled, too large) is answered in this route's own form,
+    // naming nothing of the framework
+    errorHandler: (err: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
+      if (status >= 500) request.log.error({ err }, 'stream failed')
+      return refuse(
+        reply,
+        status >= 500 ? fail(MSG.serverError, 500) : fail(MSG.unopenable, status),
+      )
+    },
+  }
+
+  app.post(EASY_RECORD_AI_PATH, routeOptions, async (request, reply) => {
+    const userId = callers.get(request)
     if (!userId) return refuse(reply, fail(MSG.loginExpired, 401))
 
     let params: Params
