@@ -126,6 +126,17 @@ describe('starting the generation', () => {
     expect(stackPaths().at(-1)).toBe(LIST)
   })
 
+  it('goes back without asking to leave, even over a weather typed by hand', async () => {
+    const form = await openForm({ status: 3 })
+    form.state.weather = '小雨转阴'
+    form.confirmAI()
+    await settle()
+    platform().lastDialog().answer(true)
+    await settle()
+    expect(platform().dialogs).toEqual([])
+    expect(stackPaths().at(-1)).toBe(LIST)
+  })
+
   it('over a draft asks first: refused, nothing starts; agreed, the draft goes and the task starts', async () => {
     platform().store.set(kind.draftKey, JSON.stringify(DRAFT))
     const form = await openForm()

@@ -1,7 +1,6 @@
 import dayjs from 'dayjs'
 import { readRecord } from '@/core/records'
 import { platform } from '@/platform'
-import { nav } from '@/shell/nav'
 import { Tips } from '@/shell/tips'
 import { kindCalls } from '@/api/records'
 import { isEmptyData } from './copy'
@@ -44,7 +43,7 @@ export function backgroundAi(form: RecordFormContext, ai: BackgroundAiConfig): A
 
   async function tellAndLeave(content: string): Promise<void> {
     await platform.ui.confirm({ title: '提示', content, showCancel: false })
-    if (!disposed) void nav.back().catch(() => {})
+    if (!disposed) void form.leave().catch(() => {})
   }
 
   async function getQueryNewSupervisor(): Promise<void> {

@@ -52,6 +52,8 @@ export interface RecordFormContext {
   draftKept(): boolean
   /** Removes the draft and the work in progress, and empties the sections. */
   discardDraft(): void
+  /** Goes back by the form's own doing (the task runs on the server): nothing to ask. */
+  leave(): Promise<void>
 }
 
 /**

@@ -88,6 +88,8 @@ export function useRecordForm(config: RecordFormConfig) {
   const calls = kindCalls(config.kind)
   const state = reactive(newFormState(sections))
   const storage = useFormStorage(config, state)
+  /** The record is on the server, or the form leaves by its own doing: leaving asks nothing. */
+  let leaveFreely = false
   const context: RecordFormContext = {
     state,
     config,
@@ -95,17 +97,19 @@ export function useRecordForm(config: RecordFormConfig) {
     draftKept: storage.draftKept,
     discardDraft: storage.discardDraft,
     fillSections: (answer) => fillSections(state, sections, answer),
+    leave() {
+      leaveFreely = true
+      return nav.back()
+    },
   }
   const engine: AiEngine =
     config.ai.mode === 'immediate' ? immediateAi(context) : backgroundAi(context, config.ai)
 
   let firstShow = true
-  /** The record is on the server: leaving loses nothing. */
-  let submitted = false
 
   /** Leaving drops what is typed but neither saved nor sent: ask first. */
   async function mayLeave(): Promise<boolean> {
-    if (submitted || !storage.wouldLoseWork()) return true
+    if (leaveFreely || !storage.wouldLoseWork()) return true
     return platform.ui.confirm({
       title: '提示',
       content: LEAVE_QUESTION,
@@ -155,7 +159,7 @@ export function useRecordForm(config: RecordFormConfig) {
       const res = await calls.insert(insertBody(config, state))
       void Tips({ title: typeof res.msg === 'string' ? res.msg : '' })
       storage.submitted()
-      submitted = true
+      leaveFreely = true
       const leave = state.pageType === 1 ? nav.replace(config.listPage) : nav.back()
       leave.catch(() => {})
     } catch (failure) {
