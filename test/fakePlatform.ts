@@ -1,5 +1,6 @@
 import type {
   AudioClip,
+  CameraOutcome,
   DownloadOptions,
   DownloadState,
   DownloadTask,
@@ -19,6 +20,7 @@ import type {
 } from '@/platform'
 import { createBackKeyHub } from '@/platform/backKey'
 import { installPlatform } from '@/platform'
+import type { WatermarkOptions } from '@/core/watermark'
 
 /** A clip as the recorder gives it, with a data URL the test chooses. */
 export function fakeClip(
@@ -283,6 +285,34 @@ export class FakePlatform implements Platform {
     vibrateLong: () => {
       this.vibrations++
     },
+  }
+
+  /** Options of every camera opened; each open takes the next answer (default: cancelled). */
+  cameraOpens: WatermarkOptions[] = []
+  cameraAnswers: CameraOutcome[] = []
+  /** Photos the fake camera "took", by imgPath; released ones are removed. */
+  photos = new Map<string, Blob>()
+
+  camera = {
+    open: async (options: WatermarkOptions): Promise<CameraOutcome> => {
+      this.cameraOpens.push(JSON.parse(JSON.stringify(options)))
+      return this.cameraAnswers.shift() ?? { error: 'cancelled' }
+    },
+    read: async (imgPath: string) => {
+      const photo = this.photos.get(imgPath)
+      if (!photo) throw new Error(`no photo at ${imgPath}`)
+      return photo
+    },
+    release: (imgPath: string) => {
+      this.photos.delete(imgPath)
+    },
+  }
+
+  /** The next camera open answers with this photo. */
+  takePhoto(photo: Blob, imgPath = `fake://photo/${this.photos.size + 1}.jpg`): string {
+    this.photos.set(imgPath, photo)
+    this.cameraAnswers.push({ imgPath })
+    return imgPath
   }
 
   /** Texts of every toast shown so far. */

@@ -4,6 +4,8 @@
  * they go through `platform` (see index.ts). Each facility has a web implementation (web.ts),
  * room for a native one, and a fake for tests (test/fakePlatform.ts).
  */
+// relative: the reference server's tests read these types too
+import type { WatermarkOptions } from '../core/watermark'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -232,6 +234,32 @@ export interface VibrationFacility {
   vibrateLong(): void
 }
 
+/** Why the watermark camera gave no photo. */
+export type CameraError =
+  /** the user left the camera without taking one */
+  | 'cancelled'
+  /** camera access was refused (by the user or the system) */
+  | 'refused'
+  /** there is no camera to use (none found, or taken by another app) */
+  | 'unavailable'
+  /** the photo could not be made (decoding or encoding failed) */
+  | 'failed'
+
+/** The watermark camera's answer: the stamped photo's path, or why there is none. */
+export type CameraOutcome = { imgPath: string } | { error: CameraError }
+
+/**
+ * The watermark camera: opened with the option table, it answers with `imgPath`, the stamped
+ * photo on the device (the stamp is in the pixels). It never rejects.
+ */
+export interface WatermarkCameraFacility {
+  open(options: WatermarkOptions): Promise<CameraOutcome>
+  /** The photo behind an `imgPath`, for the upload; rejects when it is gone. */
+  read(imgPath: string): Promise<Blob>
+  /** Lets go of a photo that is no longer needed. */
+  release(imgPath: string): void
+}
+
 export interface Platform {
   storage: StorageFacility
   secure: SecureStorageFacility
@@ -246,4 +274,5 @@ export interface Platform {
   installer: InstallerFacility
   recorder: RecorderFacility
   vibration: VibrationFacility
+  camera: WatermarkCameraFacility
 }

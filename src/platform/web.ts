@@ -16,6 +16,7 @@ import type {
 import { createBackKeyHub } from './backKey'
 import { createWebUpdater } from './webDownload'
 import { createLazyRecorder } from './recorder'
+import { createWebCamera } from './camera/webCamera'
 
 /** The confirmation of the clipboard facility. */
 export const COPIED = '内容已复制'
@@ -389,6 +390,7 @@ export function createWebPlatform(): WebPlatform {
     vibration: {
       vibrateLong: () => void navigator.vibrate?.(400),
     },
+    camera: createWebCamera((listener) => backKeys.add(listener)),
   }
   return web
 }
