@@ -70,6 +70,11 @@ export const recordPaths = {
   supervisorLogPersonList: 'resourceSupervisorLog/queryPersonList',
 } as const
 
+/** The file upload: multipart, with its own sealing (not a call of the API client). */
+export const filePaths = {
+  uploadApi: 'web/sys_file/upload',
+} as const
+
 /** Calls that the server answers without a session (the app's login pre-check does not apply). */
 export const BEFORE_LOGIN_PATHS: readonly string[] = [
   accountPaths.registerShowApi,

@@ -18,6 +18,8 @@ import { supervisorLogJobs } from './jobs/supervisorLog'
 import { registerAssets } from './outside/assets'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
+import { createPhotoUrlSigner, registerPhotoFiles } from './photos/files'
+import { registerUpload } from './routes/upload'
 import { accountRoutes } from './routes/account'
 import { aiRoutes } from './routes/ai'
 import { aiTaskRoutes } from './routes/aiTasks'
@@ -80,6 +82,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: settings.now,
     onError: (err) => app.log.error({ err }, 'supervisor log job failed'),
   })
+  const photoUrls = createPhotoUrlSigner(
+    settings.fileUrlSecret,
+    settings.fileUrlTtlMs,
+    settings.now,
+  )
   repos.sessions.removeExpired(settings.now())
 
   const logger: FastifyServerOptions['logger'] = settings.logger && {
@@ -106,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     jobs,
     loginThrottle: createLoginThrottle(app, settings.loginThrottle),
+    photoUrls,
   }
   app.decorate('brenvale', ctx)
 
@@ -148,6 +156,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerAsr(app, {
     secretId: settings.asrSecretId,
     secretKey: settings.asrSecretKey,
+    now: settings.now,
+  })
+  await registerUpload(app, ctx, envelope)
+  await registerPhotoFiles(app, {
+    filesDir: settings.filesDir,
+    signer: photoUrls,
     now: settings.now,
   })
 

@@ -3,6 +3,7 @@ import type { Db } from './db/index'
 import type { Repos } from './db/repos/index'
 import type { SupervisorLogJobs } from './jobs/supervisorLog'
 import type { AppSettings } from './settings'
+import type { PhotoUrlSigner } from './photos/files'
 
 /** What every route module is built from. */
 export interface AppContext {
@@ -12,4 +13,6 @@ export interface AppContext {
   /** the background generation of supervisor logs */
   jobs: SupervisorLogJobs
   loginThrottle: LoginThrottle
+  /** signs the photo addresses that answers hand out */
+  photoUrls: PhotoUrlSigner
 }

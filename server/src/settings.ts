@@ -32,6 +32,14 @@ export interface AppSettings {
   filesDir: string
   /** key the weather stand-in accepts; without one it refuses every request */
   weatherKey?: string
+  /** largest photo upload, in bytes */
+  photoMaxBytes: number
+  /** keep the EXIF, XMP and IPTC data of uploaded photos (they may tell where they were taken) */
+  keepPhotoLocation: boolean
+  /** signs the photo addresses handed out; without one a random key per start */
+  fileUrlSecret?: string
+  /** how long a handed-out photo address stays valid (at least) */
+  fileUrlTtlMs: number
   /** allowed browser origins; true reflects any origin (tokens travel in a header, not a cookie) */
   corsOrigin: true | string[]
   /** pause before background AI work finishes, for demos and tests */
@@ -77,6 +85,9 @@ export const DEFAULTS = {
   keepAliveTimeoutMs: 10_000,
   loginThrottle: { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 },
   maxSessionsPerUser: 10,
+  photoMaxBytes: 20 * 1024 * 1024,
+  keepPhotoLocation: false,
+  fileUrlTtlMs: 6 * 3600_000,
 } as const
 
 export type AppOptions = Pick<
@@ -151,6 +162,10 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     distDir: env.BRENVALE_DIST_DIR ? resolve(cwd, env.BRENVALE_DIST_DIR) : undefined,
     filesDir: resolve(cwd, env.BRENVALE_FILES_DIR ?? resolve(local, 'files')),
     weatherKey: env.BRENVALE_WEATHER_KEY || undefined,
+    photoMaxBytes: int(env, 'BRENVALE_PHOTO_MAX_BYTES', DEFAULTS.photoMaxBytes),
+    keepPhotoLocation: bool(env, 'BRENVALE_KEEP_PHOTO_LOCATION', DEFAULTS.keepPhotoLocation),
+    fileUrlSecret: env.BRENVALE_FILE_URL_SECRET || undefined,
+    fileUrlTtlMs: int(env, 'BRENVALE_FILE_URL_TTL_MS', DEFAULTS.fileUrlTtlMs),
     corsOrigin: origins && origins.length > 0 ? origins : true,
     aiDelayMs: int(env, 'BRENVALE_AI_DELAY_MS', DEFAULTS.aiDelayMs),
     aiJobDelayMs: int(env, 'BRENVALE_AI_JOB_DELAY_MS', DEFAULTS.aiJobDelayMs),

@@ -143,13 +143,15 @@ export function openAnswer(
   return record ?? {}
 }
 
-/** The upload's result: its answer carries "secret-key" and `data` as body fields; the result is the plain answer's `data`. */
-export function openUploadAnswer(body: unknown): unknown {
+/** The upload's plain answer (`code`, `msg`, `data`): its answer carries "secret-key" and `data` as body fields. */
+export function openUploadRecord(body: unknown): Record<string, unknown> {
   const fields = readRecord(body)
   const record = open(fields['secret-key'], fields.data)
-  if (!record) {
-    warn()
-    return undefined
-  }
-  return record.data
+  if (record === null) warn()
+  return record ?? {}
+}
+
+/** The upload's result: its answer carries "secret-key" and `data` as body fields; the result is the plain answer's `data`. */
+export function openUploadAnswer(body: unknown): unknown {
+  return openUploadRecord(body).data
 }

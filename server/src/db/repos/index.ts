@@ -10,6 +10,7 @@ import { sessionsRepo } from './sessions'
 import { supervisionRecordsRepo } from './supervisionRecords'
 import { userOrganizationsRepo } from './userOrganizations'
 import { usersRepo } from './users'
+import { uploadFilesRepo } from './uploadFiles'
 
 export function createRepos(db: Db) {
   return {
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     easyRecords: easyRecordsRepo(db),
     supervisionRecords: supervisionRecordsRepo(db),
     dateRecords: dateRecordsRepo(db),
+    uploadFiles: uploadFilesRepo(db),
   }
 }
 
