@@ -22,6 +22,7 @@ async function main() {
     weatherKey: local.weatherKey,
     asrSecretId: local.asr.secretId,
     asrSecretKey: local.asr.secretKey,
+    amapServiceKey: local.amapServiceKey,
   })
   Object.assign(process.env, clientEnv(server.url, local))
   const { createServer } = await import('vite')

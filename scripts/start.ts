@@ -1,8 +1,8 @@
 /**
  * `npm start`: the whole app on one loopback origin with demo data.
  *
- * First start: generates the envelope keys, a demo password, a weather key and the speech
- * stand-in's key pair into .local/,
+ * First start: generates the envelope keys, a demo password, a weather key, the speech
+ * stand-in's key pair and a reverse-geocoding key into .local/,
  * creates and seeds .local/brenvale.db. Every start: builds the client for this server (unless
  * --no-build) and serves client, API and the outside-service stand-ins on 127.0.0.1:PORT.
  *
@@ -58,12 +58,16 @@ export function prepareLocal() {
     const c = generateAsrCredentials()
     return `${c.secretId}\n${c.secretKey}`
   }).split('\n')
+  const amapServiceKey = localSecret(join(local, 'amap-service-key'), () =>
+    randomBytes(16).toString('hex'),
+  )
   return {
     local,
     keys,
     demoPassword,
     weatherKey,
     asr: { secretId: asrSecretId, secretKey: asrSecretKey },
+    amapServiceKey,
     dbPath: join(local, 'brenvale.db'),
     filesDir: join(local, 'files'),
   }
@@ -79,6 +83,8 @@ export function clientEnv(
     VITE_ASSET_URL: origin,
     VITE_WEATHER_URL: origin,
     VITE_WEATHER_KEY: local.weatherKey,
+    VITE_AMAP_SERVICE_URL: origin,
+    VITE_AMAP_SERVICE_KEY: local.amapServiceKey,
     VITE_SERVER_PUBLIC_KEY: oneLine(local.keys.serverPublicKey),
     VITE_CLIENT_PRIVATE_KEY: oneLine(local.keys.clientPrivateKey),
     VITE_ASR_URL: origin + ASR_PATH,
@@ -124,6 +130,7 @@ async function main() {
     weatherKey,
     asrSecretId: prepared.asr.secretId,
     asrSecretKey: prepared.asr.secretKey,
+    amapServiceKey: prepared.amapServiceKey,
     distDir,
     registerShow: bool(process.env, 'BRENVALE_REGISTER_SHOW', false),
     logger: bool(process.env, 'BRENVALE_LOG', false),

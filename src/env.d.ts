@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_ASR_URL?: string
   readonly VITE_ASR_SECRET_ID?: string
   readonly VITE_ASR_SECRET_KEY?: string
+  readonly VITE_AMAP_SERVICE_URL?: string
+  readonly VITE_AMAP_SERVICE_KEY?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -27,7 +27,7 @@ export async function startApp(
   browser: Browser,
   options: { server?: Partial<ReferenceServerOptions>; context?: BrowserContextOptions } = {},
 ): Promise<RunningApp> {
-  const { keys, distDir, weatherKey, asr } = inject('e2e')
+  const { keys, distDir, weatherKey, asr, amapServiceKey } = inject('e2e')
   const dir = mkdtempSync(join(tmpdir(), 'brenvale-e2e-'))
   const server = await startReferenceServer({
     dbPath: join(dir, 'brenvale.db'),
@@ -37,6 +37,7 @@ export async function startApp(
     weatherKey,
     asrSecretId: asr.secretId,
     asrSecretKey: asr.secretKey,
+    amapServiceKey,
     aiDelayMs: 0,
     ...options.server,
   })

@@ -10,6 +10,7 @@ export interface E2eContext {
   distDir: string
   weatherKey: string
   asr: { secretId: string; secretKey: string }
+  amapServiceKey: string
 }
 
 declare module 'vitest' {
@@ -28,6 +29,7 @@ export default async function setup(project: TestProject) {
   const keys = generateKeySet()
   const weatherKey = randomBytes(16).toString('hex')
   const asr = generateAsrCredentials()
+  const amapServiceKey = randomBytes(16).toString('hex')
   const distDir = resolve(root, '.local', 'e2e', `dist-${process.pid}`)
   rmSync(distDir, { recursive: true, force: true })
   mkdirSync(distDir, { recursive: true })
@@ -37,6 +39,9 @@ export default async function setup(project: TestProject) {
     VITE_ASSET_URL: '',
     VITE_WEATHER_URL: '',
     VITE_WEATHER_KEY: weatherKey,
+    // "/": the stand-in of the server that serves the client, whatever its port
+    VITE_AMAP_SERVICE_URL: '/',
+    VITE_AMAP_SERVICE_KEY: amapServiceKey,
     VITE_SERVER_PUBLIC_KEY: keys.serverPublicKey.replace(/\n/g, '\\n'),
     VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey.replace(/\n/g, '\\n'),
     VITE_ISDECRYPT: 'true',
@@ -53,6 +58,6 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   })
-  project.provide('e2e', { keys, distDir, weatherKey, asr })
+  project.provide('e2e', { keys, distDir, weatherKey, asr, amapServiceKey })
   return () => rmSync(distDir, { recursive: true, force: true })
 }

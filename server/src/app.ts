@@ -18,6 +18,7 @@ import { supervisorLogJobs } from './jobs/supervisorLog'
 import { registerAssets } from './outside/assets'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
+import { registerRegeo } from './outside/regeo'
 import { createPhotoUrlSigner, registerPhotoFiles } from './photos/files'
 import { registerUpload } from './routes/upload'
 import { accountRoutes } from './routes/account'
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     signer: photoUrls,
     now: settings.now,
   })
+  await registerRegeo(app, { key: settings.amapServiceKey })
 
   if (settings.distDir) {
     if (!existsSync(join(settings.distDir, 'index.html'))) {

@@ -32,6 +32,8 @@ export interface AppSettings {
   filesDir: string
   /** key the weather stand-in accepts; without one it refuses every request */
   weatherKey?: string
+  /** key the reverse-geocoding stand-in accepts; without one it refuses every request */
+  amapServiceKey?: string
   /** largest photo upload, in bytes */
   photoMaxBytes: number
   /** keep the EXIF, XMP and IPTC data of uploaded photos (they may tell where they were taken) */
@@ -162,6 +164,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     distDir: env.BRENVALE_DIST_DIR ? resolve(cwd, env.BRENVALE_DIST_DIR) : undefined,
     filesDir: resolve(cwd, env.BRENVALE_FILES_DIR ?? resolve(local, 'files')),
     weatherKey: env.BRENVALE_WEATHER_KEY || undefined,
+    amapServiceKey: env.BRENVALE_AMAP_SERVICE_KEY || undefined,
     photoMaxBytes: int(env, 'BRENVALE_PHOTO_MAX_BYTES', DEFAULTS.photoMaxBytes),
     keepPhotoLocation: bool(env, 'BRENVALE_KEEP_PHOTO_LOCATION', DEFAULTS.keepPhotoLocation),
     fileUrlSecret: env.BRENVALE_FILE_URL_SECRET || undefined,

@@ -37,6 +37,11 @@ export const REGISTER_ROLE_ID: string =
 /** Current-weather service: base address (no trailing "/") and its key. */
 export const WEATHER_URL: string = (env.VITE_WEATHER_URL ?? '').replace(/\/+$/, '')
 export const WEATHER_KEY: string = env.VITE_WEATHER_KEY ?? ''
+/** AMap web service (reverse geocoding of the watermark's place): base address and its key. */
+export const AMAP_SERVICE_URL: string = (
+  env.VITE_AMAP_SERVICE_URL || 'https://restapi.amap.com'
+).replace(/\/+$/, '')
+export const AMAP_SERVICE_KEY: string = env.VITE_AMAP_SERVICE_KEY ?? ''
 /** Installed app version name and code (the native shell reports its own). */
 export const APP_VERSION = '2.0.2'
 export const APP_VERSION_CODE = 25030701

@@ -71,7 +71,7 @@ function serviceTime(ms: number): string {
   return dayjs(ms).format('YYYY-MM-DDTHH:mmZ')
 }
 
-function sameKey(given: string, expected: string): boolean {
+export function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given)
   const b = Buffer.from(expected)
   return a.length === b.length && timingSafeEqual(a, b)
