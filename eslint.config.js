@@ -5,8 +5,9 @@ import floors from './tools/eslint-floors.js'
 
 /**
  * The floors of the house: a file imports only its own floor and the floors it stands on.
- * The app's floors, bottom up, each stand on all below them; under them lie the wire contract
- * and the envelope's ciphers, which the server stands on as well.
+ * The app's floors, bottom up, each stand on all below them; under them lie the wire contract,
+ * the envelope's ciphers and the watermark's layout, which the server stands on as well (its
+ * demo photos carry the stamp the app's camera draws).
  */
 const APP_FLOORS = [
   ['core', ['src/core/']],
@@ -21,11 +22,15 @@ const APP_FLOORS = [
 const FLOORS = {
   contract: { paths: ['contract/'], on: [] },
   crypto: { paths: ['src/core/crypto/'], on: [] },
-  server: { paths: ['server/src/'], on: ['crypto', 'contract'] },
+  watermark: { paths: ['src/core/watermark.ts'], on: [] },
+  server: { paths: ['server/src/'], on: ['crypto', 'contract', 'watermark'] },
   ...Object.fromEntries(
     APP_FLOORS.map(([name, paths], i) => [
       name,
-      { paths, on: [...APP_FLOORS.slice(0, i).map(([below]) => below), 'crypto', 'contract'] },
+      {
+        paths,
+        on: [...APP_FLOORS.slice(0, i).map(([below]) => below), 'crypto', 'contract', 'watermark'],
+      },
     ]),
   ),
 }
