@@ -34,6 +34,7 @@ import {
 import { readRecord } from '../src/core/records'
 import { bigIntBarrett, bigIntMontgomery } from './candidates'
 import { voiceBench } from './voice'
+import { benchStamp } from './stamp'
 
 const RUN_MS = Number(process.env.BENCH_MS ?? 700)
 
@@ -233,3 +234,4 @@ function main(): void {
 
 main()
 await voiceBench()
+await benchStamp()
