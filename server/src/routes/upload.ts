@@ -10,29 +10,25 @@ import { API_PREFIX, filePaths } from '../../../contract/paths'
 import { sessionUser } from '../auth/sessions'
 import type { AppContext } from '../context'
 import type { ServerEnvelope } from '../envelope'
-import { int, text, type Params } from '../params'
-import { fail, MSG, ok, type ResultRecord } from '../result'
+import type { Params } from '../params'
+import { fail, MSG, type ResultRecord } from '../result'
 import { header, KEY_HEADER, TOKEN_HEADER } from '../sealed'
-import { formatDateTime, newId } from '../util'
-import { cleanRealName } from './files'
-import { removePhotoFiles, storedNameOf, writePhoto } from '../photos/files'
-import { DEFAULT_LIMITS, PHOTO_MSG, PHOTO_TYPES, preparePhoto } from '../photos/prepare'
+import { PHOTO_MSG } from '../photos/prepare'
+import { storeUpload, type UploadedFile } from '../photos/uploads'
 
 export const UPLOAD_URL = API_PREFIX + filePaths.uploadApi
 
 export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
   notForm: '请以表单方式上传文件',
-  saved: '上传成功',
 } as const
 
-const NAME = /^[A-Za-z0-9_-]{1,64}$/
 // beside the file, the form holds a few short fields (sealed: one field of a few hundred bytes)
 const FIELD_LIMITS = { fields: 8, fieldSize: 64 * 1024, parts: 10, files: 1 }
 
 interface Received {
   fields: Record<string, string>
-  file?: { bytes: Buffer; name: string }
+  file?: UploadedFile
   tooLarge?: boolean
 }
 
@@ -59,105 +55,12 @@ async function receive(request: FastifyRequest): Promise<Received> {
   return received
 }
 
-/** What the upload asks for, checked; a refusal as a result record. */
-function uploadFields(params: Params) {
-  const moduleCode = text(params, 'moduleCode')
-  const moduleTableId = text(params, 'moduleTableId')
-  const sortNumber = int(params, 'sortNumber') ?? 1
-  if (!NAME.test(moduleCode) || !NAME.test(moduleTableId) || sortNumber < 1 || sortNumber > 999) {
-    return undefined
-  }
-  const need = params.needThumbnail
-  return {
-    moduleCode,
-    moduleTableId,
-    sortNumber,
-    needThumbnail: need !== false && need !== 'false',
-  }
-}
-
 export async function registerUpload(
   app: FastifyInstance,
   ctx: AppContext,
   envelope: ServerEnvelope,
 ): Promise<void> {
-  const { repos, settings, photoUrls } = ctx
-  const limits = {
-    ...DEFAULT_LIMITS,
-    maxBytes: settings.photoMaxBytes,
-    keepLocation: settings.keepPhotoLocation,
-  }
-
-  async function store(userId: string, params: Params, file: { bytes: Buffer; name: string }) {
-    const fields = uploadFields(params)
-    if (!fields) return fail(MSG.badParams)
-    const prepared = await preparePhoto(file.bytes, limits, fields.needThumbnail)
-    if (!prepared.ok) return fail(prepared.msg)
-    const { photo } = prepared
-    const now = settings.now()
-    const id = newId()
-    const written = writePhoto(settings.filesDir, id, photo, now)
-    const createTime = formatDateTime(now)
-    const realName = cleanRealName(file.name || 'photo')
-    const fileId = newId()
-    const thumbnailFileId = written.thumbnailKey ? newId() : null
-    try {
-      ctx.db.transaction(() => {
-        repos.files.insert({
-          id: fileId,
-          storedName: storedNameOf(written.key),
-          fileRealName: realName,
-          fileSize: written.size,
-          mimeType: PHOTO_TYPES[photo.type].mime,
-          createUser: userId,
-          createTime,
-        })
-        if (written.thumbnailKey && thumbnailFileId) {
-          repos.files.insert({
-            id: thumbnailFileId,
-            storedName: storedNameOf(written.thumbnailKey),
-            fileRealName: realName,
-            fileSize: written.thumbnailSize,
-            mimeType: PHOTO_TYPES.jpeg.mime,
-            createUser: userId,
-            createTime,
-          })
-        }
-        repos.uploadFiles.insert({
-          id,
-          fileId,
-          thumbnailFileId,
-          ...fields,
-          sortNumber: fields.sortNumber,
-          width: photo.width,
-          height: photo.height,
-          createUser: userId,
-          createTime,
-        })
-      })()
-    } catch (err) {
-      // a row that could not be written leaves no file behind either
-      removePhotoFiles(settings.filesDir, [written.key, written.thumbnailKey])
-      throw err
-    }
-    const url = photoUrls.sign(written.key)
-    return ok(
-      {
-        id,
-        url,
-        filePath: url,
-        thumbnailPath: written.thumbnailKey ? photoUrls.sign(written.thumbnailKey) : url,
-        fileRealName: realName,
-        fileSize: written.size,
-        width: photo.width,
-        height: photo.height,
-        moduleCode: fields.moduleCode,
-        moduleTableId: fields.moduleTableId,
-        sortNumber: fields.sortNumber,
-      },
-      UPLOAD_MSG.saved,
-    )
-  }
+  const { repos, settings } = ctx
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -208,7 +111,7 @@ export async function registerUpload(
       }
       if (received.tooLarge) return answer(fail(PHOTO_MSG.tooLarge(settings.photoMaxBytes)))
       if (!received.file) return answer(fail(UPLOAD_MSG.noFile))
-      return answer(await store(userId, params, received.file))
+      return answer(await storeUpload(ctx, userId, params, received.file))
     })
   })
 }
