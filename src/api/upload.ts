@@ -73,6 +73,27 @@ function send(
   })
 }
 
+function tokenHeader(): Record<string, string> {
+  const token = useAppStore().token
+  return token ? { [UPLOAD_TOKEN_HEADER]: token } : {}
+}
+
+function fieldTexts(fields: UploadFields): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+}
+
+/**
+ * The sealed form of the upload: the fields plus `timestamp` under a fresh key in the one form
+ * field `data`, and the headers "secret-key" (the wrapped key) and `vrsmtoken`.
+ */
+export function getDateHeader(fields: Record<string, unknown>): {
+  formData: Record<string, string>
+  header: Record<string, string>
+} {
+  const { secretKey, data } = sealUpload(fields)
+  return { formData: { data }, header: { 'secret-key': secretKey, ...tokenHeader() } }
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -103,24 +124,19 @@ export async function uploadImg(
   }
 
   const sealed = options.sealed ?? ISDECRYPT
-  const headers: Record<string, string> = {}
-  if (store.token) headers[UPLOAD_TOKEN_HEADER] = store.token
+  const { formData, header } = sealed
+    ? getDateHeader({ ...fields })
+    : { formData: fieldTexts(fields), header: tokenHeader() }
+  // the envelope has already warned about its broken key setting
+  if (sealed && (!header['secret-key'] || !formData.data)) throw UPLOAD_FAILED satisfies Failure
   const form = new FormData()
-  if (sealed) {
-    const envelope = sealUpload({ ...fields })
-    // the envelope has already warned about its broken key setting
-    if (!envelope.secretKey || !envelope.data) throw UPLOAD_FAILED satisfies Failure
-    headers['secret-key'] = envelope.secretKey
-    form.append('data', envelope.data)
-  } else {
-    for (const [name, value] of Object.entries(fields)) form.append(name, String(value))
-  }
+  for (const [name, value] of Object.entries(formData)) form.append(name, value)
   form.append('file', file, options.fileName ?? 'photo.jpg')
 
   const answer = await send(
     HTTP_REQUEST_URL + API_PREFIX + filePaths.uploadApi,
     form,
-    headers,
+    header,
     options,
   )
   const body = parseJson(answer.text)
