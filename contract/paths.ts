@@ -70,6 +70,17 @@ export const recordPaths = {
   supervisorLogPersonList: 'resourceSupervisorLog/queryPersonList',
 } as const
 
+/** Photo points, photo records and the photo browsers' queries. */
+export const photoPaths = {
+  easyPhotoPointAddApi: 'resourceEasyPhotoPoint/insert',
+  easyPhotoPointListApi: 'resourceEasyPhotoPoint/queryList',
+  easyPhotosAddApi: 'resourceEasyPhotos/insert',
+  easyPhotosPersonListApi: 'resourceEasyPhotos/queryPersonList',
+  projectPhotosListApi: 'resourceEasyPhotos/projectPhotos',
+  queryDatePhotosApi: 'resourceEasyPhotos/queryDatePhotos',
+  queryProjectDatePhotosApi: 'resourceEasyPhotos/queryProjectDatePhotos',
+} as const
+
 /** The file upload: multipart, with its own sealing (not a call of the API client). */
 export const filePaths = {
   uploadApi: 'web/sys_file/upload',

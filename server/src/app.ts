@@ -21,6 +21,7 @@ import { registerWeather } from './outside/weather'
 import { registerRegeo } from './outside/regeo'
 import { createPhotoUrlSigner, registerPhotoFiles } from './photos/files'
 import { registerUpload } from './routes/upload'
+import { photoRoutes } from './routes/photos'
 import { accountRoutes } from './routes/account'
 import { aiRoutes } from './routes/ai'
 import { aiTaskRoutes } from './routes/aiTasks'
@@ -53,6 +54,7 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
   dateRegisterRoutes,
   aiRoutes,
   aiTaskRoutes,
+  photoRoutes,
 ]
 
 export function redactQueryKey(url: string): string {

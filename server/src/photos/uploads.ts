@@ -4,12 +4,14 @@
  * through here.
  */
 import type { AppContext } from '../context'
+import type { Db } from '../db/index'
+import type { Repos } from '../db/repos/index'
 import { int, text, type Params } from '../params'
 import { fail, MSG, ok, type ResultRecord } from '../result'
 import { cleanRealName } from '../routes/files'
 import { formatDateTime, newId } from '../util'
 import { removePhotoFiles, storedNameOf, writePhoto } from './files'
-import { DEFAULT_LIMITS, PHOTO_TYPES, preparePhoto } from './prepare'
+import { DEFAULT_LIMITS, PHOTO_TYPES, preparePhoto, type PreparedPhoto } from './prepare'
 
 export const UPLOAD_SAVED = '上传成功'
 
@@ -37,33 +39,36 @@ export interface UploadedFile {
   name: string
 }
 
-/** Checks, stores and records one upload; a refusal stores nothing. */
-export async function storeUpload(
-  ctx: AppContext,
-  userId: string,
-  params: Params,
-  file: UploadedFile,
-): Promise<ResultRecord> {
-  const { repos, settings, photoUrls } = ctx
-  const limits = {
-    ...DEFAULT_LIMITS,
-    maxBytes: settings.photoMaxBytes,
-    keepLocation: settings.keepPhotoLocation,
-  }
-  const fields = uploadFields(params)
-  if (!fields) return fail(MSG.badParams)
-  const prepared = await preparePhoto(file.bytes, limits, fields.needThumbnail)
-  if (!prepared.ok) return fail(prepared.msg)
-  const { photo } = prepared
-  const now = settings.now()
+export type UploadFields = NonNullable<ReturnType<typeof uploadFields>>
+
+export interface RecordedUpload {
+  id: string
+  key: string
+  thumbnailKey: string | null
+  realName: string
+  size: number
+}
+
+/**
+ * Writes a checked photo under fresh names and records it in one transaction: the picture and
+ * its thumbnail as files, the upload tied to its key and uploader. A row that cannot be written
+ * leaves no file behind.
+ */
+export function recordUpload(
+  db: Db,
+  repos: Repos,
+  filesDir: string,
+  upload: { userId: string; fields: UploadFields; photo: PreparedPhoto; name: string; now: number },
+): RecordedUpload {
+  const { userId, fields, photo, now } = upload
   const id = newId()
-  const written = writePhoto(settings.filesDir, id, photo, now)
+  const written = writePhoto(filesDir, id, photo, now)
   const createTime = formatDateTime(now)
-  const realName = cleanRealName(file.name || 'photo')
+  const realName = cleanRealName(upload.name || 'photo')
   const fileId = newId()
   const thumbnailFileId = written.thumbnailKey ? newId() : null
   try {
-    ctx.db.transaction(() => {
+    db.transaction(() => {
       repos.files.insert({
         id: fileId,
         storedName: storedNameOf(written.key),
@@ -88,7 +93,8 @@ export async function storeUpload(
         id,
         fileId,
         thumbnailFileId,
-        ...fields,
+        moduleCode: fields.moduleCode,
+        moduleTableId: fields.moduleTableId,
         sortNumber: fields.sortNumber,
         width: photo.width,
         height: photo.height,
@@ -97,19 +103,46 @@ export async function storeUpload(
       })
     })()
   } catch (err) {
-    // a row that could not be written leaves no file behind either
-    removePhotoFiles(settings.filesDir, [written.key, written.thumbnailKey])
+    removePhotoFiles(filesDir, [written.key, written.thumbnailKey])
     throw err
   }
-  const url = photoUrls.sign(written.key)
+  return { id, key: written.key, thumbnailKey: written.thumbnailKey, realName, size: written.size }
+}
+
+/** Checks, stores and records one upload; a refusal stores nothing. */
+export async function storeUpload(
+  ctx: AppContext,
+  userId: string,
+  params: Params,
+  file: UploadedFile,
+): Promise<ResultRecord> {
+  const { settings, photoUrls } = ctx
+  const fields = uploadFields(params)
+  if (!fields) return fail(MSG.badParams)
+  const limits = {
+    ...DEFAULT_LIMITS,
+    maxBytes: settings.photoMaxBytes,
+    keepLocation: settings.keepPhotoLocation,
+  }
+  const prepared = await preparePhoto(file.bytes, limits, fields.needThumbnail)
+  if (!prepared.ok) return fail(prepared.msg)
+  const { photo } = prepared
+  const stored = recordUpload(ctx.db, ctx.repos, settings.filesDir, {
+    userId,
+    fields,
+    photo,
+    name: file.name,
+    now: settings.now(),
+  })
+  const url = photoUrls.sign(stored.key)
   return ok(
     {
-      id,
+      id: stored.id,
       url,
       filePath: url,
-      thumbnailPath: written.thumbnailKey ? photoUrls.sign(written.thumbnailKey) : url,
-      fileRealName: realName,
-      fileSize: written.size,
+      thumbnailPath: stored.thumbnailKey ? photoUrls.sign(stored.thumbnailKey) : url,
+      fileRealName: stored.realName,
+      fileSize: stored.size,
       width: photo.width,
       height: photo.height,
       moduleCode: fields.moduleCode,

@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openUploadRecord, sealUpload } from '../../../src/core/envelope'
 import { testServer, type TestServer } from '../../test/fixture'
+import { multipart, testPhoto, UPLOAD_FIELDS, uploadAs } from '../../test/photos'
 import { PHOTO_DIR } from '../photos/files'
 import { PHOTO_MSG } from '../photos/prepare'
 import { MSG } from '../result'
@@ -19,34 +19,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const FIELDS = {
-  moduleCode: 'ssp_image',
-  moduleTableId: 'a'.repeat(32),
-  sortNumber: 1,
-  needThumbnail: true,
-}
-
-async function photo(width = 800, height = 600) {
-  return sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } })
-    .composite([
-      {
-        input: Buffer.from(
-          `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="200" cy="200" r="120" fill="#f2b705"/></svg>`,
-        ),
-      },
-    ])
-    .jpeg()
-    .toBuffer()
-}
-
-/** The multipart body a browser would send for this form. */
-async function multipart(form: FormData) {
-  const res = new Response(form)
-  return {
-    payload: Buffer.from(await res.arrayBuffer()),
-    contentType: res.headers.get('content-type')!,
-  }
-}
+const FIELDS = UPLOAD_FIELDS
+const photo = testPhoto
 
 interface Send {
   sealed: boolean
@@ -55,38 +29,8 @@ interface Send {
   token?: string
 }
 
-async function upload({ sealed, file, fields = FIELDS, token: tok = token }: Send) {
-  const form = new FormData()
-  const headers: Record<string, string> = {}
-  if (tok) headers.vrsmtoken = tok
-  if (sealed) {
-    const envelope = sealUpload(fields)
-    headers['secret-key'] = envelope.secretKey
-    form.append('data', envelope.data)
-  } else {
-    for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
-  }
-  if (file)
-    form.append(
-      'file',
-      new Blob([new Uint8Array(file)], { type: 'image/jpeg' }),
-      '../../etc/现场.jpg',
-    )
-  const { payload, contentType } = await multipart(form)
-  const res = await server.app.inject({
-    method: 'POST',
-    url: UPLOAD_URL,
-    headers: { ...headers, 'content-type': contentType },
-    payload,
-  })
-  const body = JSON.parse(res.body) as Record<string, unknown>
-  const record = sealed ? openUploadRecord(body) : body
-  return {
-    status: res.statusCode,
-    body,
-    record: record as { code: number; msg: string; data: any },
-  }
-}
+const upload = ({ token: tok = token, ...send }: Send) =>
+  uploadAs(server.app, { token: tok, fileName: '../../etc/现场.jpg', ...send })
 
 function storedPhotos(): string[] {
   const dir = join(server.dir, 'files', PHOTO_DIR)

@@ -11,6 +11,8 @@ import { supervisionRecordsRepo } from './supervisionRecords'
 import { userOrganizationsRepo } from './userOrganizations'
 import { usersRepo } from './users'
 import { uploadFilesRepo } from './uploadFiles'
+import { photoPointsRepo } from './photoPoints'
+import { easyPhotosRepo } from './easyPhotos'
 
 export function createRepos(db: Db) {
   return {
@@ -26,6 +28,8 @@ export function createRepos(db: Db) {
     supervisionRecords: supervisionRecordsRepo(db),
     dateRecords: dateRecordsRepo(db),
     uploadFiles: uploadFilesRepo(db),
+    photoPoints: photoPointsRepo(db),
+    easyPhotos: easyPhotosRepo(db),
   }
 }
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { layoutStamp, snapshotWatermark } from '../../../src/core/watermark'
-import { estimateWidth, renderSitePhoto, sceneOfPoint, type DemoScene } from './photos'
+import { estimateWidth, renderSitePhoto, sceneOfPoint, type DemoScene } from './sitePhotos'
 
 const scene: DemoScene = {
   kind: 'bridge',
