@@ -44,7 +44,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   })
   // the app's own connection, migrated: seeded only when it holds nobody yet
   const { db, repos } = app.brenvale
-  if (repos.users.count() === 0) await seedDemoData(db, { password: demoPassword })
+  if (repos.users.count() === 0)
+    await seedDemoData(db, { password: demoPassword, photos: { filesDir } })
   await app.listen({ host, port })
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port

@@ -22,13 +22,19 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** An app on a fresh seeded database in a temporary folder. */
-export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+/** An app on a fresh seeded database in a temporary folder; `demoPhotos` seeds the photos too. */
+export async function testServer({
+  demoPhotos,
+  ...options
+}: Partial<AppOptions> & { demoPhotos?: boolean } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brenvale-test-'))
   const dbPath = join(dir, 'test.db')
   const password = generatePassword()
   const db = openDatabase(dbPath)
-  await seedDemoData(db, { password })
+  await seedDemoData(db, {
+    password,
+    photos: demoPhotos ? { filesDir: join(dir, 'files') } : undefined,
+  })
   db.close()
   const keys = testKeys()
   const app = await buildApp({
