@@ -35,6 +35,7 @@ import { readRecord } from '../src/core/records'
 import { bigIntBarrett, bigIntMontgomery } from './candidates'
 import { voiceBench } from './voice'
 import { benchStamp } from './stamp'
+import { benchPhotoBrowser } from './photoBrowser'
 
 const RUN_MS = Number(process.env.BENCH_MS ?? 700)
 
@@ -235,3 +236,4 @@ function main(): void {
 main()
 await voiceBench()
 await benchStamp()
+await benchPhotoBrowser()
