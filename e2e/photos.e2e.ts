@@ -138,3 +138,32 @@ describe('photo evidence', () => {
     await shot(page, 'photo-12-by-date')
   })
 })
+
+describe('project imagery from the company', () => {
+  it('walks the tree down to a project and lists its persons and points', async () => {
+    const app = await startApp()
+    const { page } = app
+    await signIn(page, app.url, 'zhangwei')
+    await el(page, 'footer-1').tap()
+    await el(page, 'acture-dept-tree').tap()
+    await onScreen(page, 'pages/acture/section/dept_tree')
+    await el(page, 'dept-child').first().waitFor()
+    await shot(page, 'photo-13-tree-company')
+    await el(page, 'dept-child').filter({ hasText: '工程管理部' }).tap()
+    await el(page, 'dept-child').filter({ hasText: '沈阳至本溪' }).tap()
+    await el(page, 'overview-person').first().waitFor({ timeout: 10_000 })
+    await expect.poll(() => el(page, 'crumb').count()).toBe(3)
+    await shot(page, 'photo-14-tree-project')
+
+    await el(page, 'overview-persons').getByText('查看全部').tap()
+    await onScreen(page, 'pages/acture/section/user_list')
+    await expect.poll(() => el(page, 'org-list-row').count()).toBe(3)
+    await shot(page, 'photo-15-persons')
+    await el(page, 'nav-back').tap()
+    await el(page, 'overview-points').getByText('查看全部').tap()
+    await onScreen(page, 'pages/acture/section/point_list')
+    // both sections' points
+    await expect.poll(() => el(page, 'org-list-row').count()).toBe(10)
+    await shot(page, 'photo-16-points')
+  })
+})
