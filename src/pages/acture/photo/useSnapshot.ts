@@ -9,6 +9,7 @@ import type { OrganRecord, UserRecord } from '@/core/records'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
 import { easyPhotosAddApi, type PhotoPoint } from '@/api/photos'
 import { useCamera } from '@/mixins/camera/useCamera'
+import { useVoiceInput } from '@/mixins/voiceInput/useVoiceInput'
 import { PAGES } from '@/mixins/photoBrowser/links'
 
 /** Where the point picker leaves the point chosen, for the snapshot page to take on its return. */
@@ -45,6 +46,8 @@ export function useSnapshot() {
     fileKey: () => state.fileKey,
     renewFileKey: () => (state.fileKey = getUuid()),
   })
+  // each recognised sentence is a further piece of the description
+  const voice = useVoiceInput((text) => state.audioArr.push(text))
   const audioText = computed(() => state.audioArr.join(''))
 
   function restoreDraft(): void {
@@ -127,5 +130,5 @@ export function useSnapshot() {
     }
   }
 
-  return { state, camera, audioText, onDescInput, choosePoint, confirmBtn }
+  return { state, camera, voice, audioText, onDescInput, choosePoint, confirmBtn }
 }
