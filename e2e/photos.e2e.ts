@@ -8,8 +8,10 @@ import { PHOTO_DIR } from '../server/src/photos/files'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp } from './support/app'
 import { el, onScreen, toast } from './support/ui'
+import { fakeSpeechFlag, hold } from './support/voice'
+import { SITE_PHRASES } from '../server/src/outside/asr'
 
-const startApp = usePhoneApp()
+const startApp = usePhoneApp([fakeSpeechFlag(3)])
 
 /** Near SBJL-1标段's works: the place the stand-in names 沈阳市苏家屯区·陈相街道. */
 const SITE = { longitude: 123.551, latitude: 41.552 }
@@ -37,7 +39,7 @@ describe('photo evidence', () => {
     const inserts: Record<string, unknown>[] = []
     const app = await startApp({
       server: { onCall: (c) => c.path === 'resourceEasyPhotos/insert' && inserts.push(c.params) },
-      context: { permissions: ['geolocation', 'camera'], geolocation: SITE },
+      context: { permissions: ['geolocation', 'camera', 'microphone'], geolocation: SITE },
     })
     const { page } = app
     await signIn(page, app.url, 'wangqiang')
@@ -85,14 +87,28 @@ describe('photo evidence', () => {
     await onScreen(page, 'pages/acture/photo/index')
     await expect.poll(() => el(page, 'snap-point').textContent()).toContain('K5+200涵洞')
 
-    // the description, then "提交"
-    await el(page, 'snap-desc').locator('textarea').fill('K5+200涵洞基础开挖完成，基底平整。')
+    // the description: typed, then a sentence spoken (the first press only asks for the microphone)
+    const desc = el(page, 'snap-desc').locator('textarea')
+    await desc.fill('K5+200涵洞基础开挖完成，基底平整。')
+    await el(page, 'snap-voice').tap()
+    await toast(page, '已获得录音授权，请按住说话').waitFor()
+    await hold(page, 'snap-voice', 3000, async () => {
+      await el(page, 'snap-recording').waitFor()
+      await expect.poll(() => el(page, 'snap-voice-time').textContent()).toMatch(/^5[0-8]s$/)
+      await shot(page, 'photo-06-recording')
+    })
+    await expect
+      .poll(() => desc.inputValue(), { timeout: 15_000 })
+      .not.toBe('K5+200涵洞基础开挖完成，基底平整。')
+    const described = await desc.inputValue()
+    const spoken = described.slice('K5+200涵洞基础开挖完成，基底平整。'.length)
+    expect(SITE_PHRASES as readonly string[]).toContain(spoken)
     await shot(page, 'photo-06-filled')
     await el(page, 'snap-submit').tap()
     await toast(page, '提交成功').waitFor()
     await onScreen(page, 'pages/workbench/index')
     expect(inserts).toHaveLength(1)
-    expect(inserts[0]).toMatchObject({ photoDesc: 'K5+200涵洞基础开挖完成，基底平整。' })
+    expect(inserts[0]).toMatchObject({ photoDesc: described })
 
     // the Live tab → 项目影像: wangqiang's section shows its overview
     await el(page, 'footer-1').tap()
