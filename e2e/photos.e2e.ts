@@ -155,6 +155,28 @@ describe('photo evidence', () => {
   })
 })
 
+describe('a failed upload', () => {
+  it('keeps the photo, to be sent again without the camera', async () => {
+    const app = await startApp({ context: { permissions: ['camera'] } })
+    const { page } = app
+    await signIn(page, app.url, 'wangqiang')
+    await el(page, 'footer-2').tap()
+    await el(page, 'workbench-entry-ssp').tap()
+    await onScreen(page, 'pages/acture/photo/index')
+    // the network fails the first upload
+    await page.route('**/qdwk/web/sys_file/upload', (route) => route.abort(), { times: 1 })
+    await el(page, 'snap-camera').tap()
+    await page.locator('[data-test="camera-shutter"]').tap()
+    await page.locator('[data-test="camera-use"]').tap()
+    await el(page, 'snap-retry').waitFor()
+    await shot(page, 'photo-17-upload-failed')
+    await el(page, 'snap-retry').tap()
+    await el(page, 'snap-photo').waitFor()
+    expect(await el(page, 'snap-camera').count()).toBe(0)
+    expect(await el(page, 'snap-pending').count()).toBe(0)
+  })
+})
+
 describe('project imagery from the company', () => {
   it('walks the tree down to a project and lists its persons and points', async () => {
     const app = await startApp()
