@@ -14,6 +14,8 @@ import { voiceWaveFrames } from './src/voice-wave.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = join(here, '../../src/static')
+// pictures that the reference server's stand-ins serve (asset server, camera cloud)
+const serverDir = join(here, '../../server')
 
 interface Still {
   /** Path under src/static. */
@@ -22,6 +24,8 @@ interface Still {
   src: string
   width: number
   height: number
+  /** Base folder of `out`, when not src/static. */
+  dir?: string
 }
 
 interface Animation {
@@ -94,6 +98,42 @@ const stills: Still[] = [
   { out: 'image/note-tip1.png', src: 'note-tip1.svg', width: 690, height: 96 },
   { out: 'image/note-tip2.png', src: 'note-tip2.svg', width: 690, height: 96 },
   { out: 'image/note-tip3.png', src: 'note-tip3.svg', width: 690, height: 96 },
+  // vehicle pages
+  { out: 'image/jiaoche.png', src: 'car-sedan.svg', width: 240, height: 160 },
+  { out: 'image/jeep.png', src: 'car-jeep.svg', width: 240, height: 160 },
+  { out: 'image/pika.png', src: 'car-pickup.svg', width: 240, height: 160 },
+  { out: 'image/mianbao.png', src: 'car-van.svg', width: 240, height: 160 },
+  ...['monitor', 'list', 'report'].flatMap((name, i) => [
+    { out: `image/maptab0${i + 1}.png`, src: `maptab-${name}.svg`, width: 81, height: 81 },
+    {
+      out: `image/maptab0${i + 1}-active.png`,
+      src: `maptab-${name}-active.svg`,
+      width: 81,
+      height: 81,
+    },
+  ]),
+  { out: 'image/tree.png', src: 'org-tree.svg', width: 48, height: 48 },
+  { out: 'image/yujing.png', src: 'warning.svg', width: 96, height: 96 },
+  // the asset server's marker pictures (20 × 40 on the map, drawn at three times that)
+  ...[
+    ['绿色轿车行驶俯视图', 'marker-moving.svg'],
+    ['红色轿车停止俯视图', 'marker-stopped.svg'],
+    ['黑灰色轿车离线俯视图', 'marker-offline.svg'],
+  ].map(([name, src]) => ({
+    out: `assets/jlpt_app_image/${name}.png`,
+    src,
+    width: 60,
+    height: 120,
+    dir: serverDir,
+  })),
+  // the camera cloud stand-in's snapshots
+  ...['roadbed', 'plant', 'bridge', 'tunnel'].map((name) => ({
+    out: `media/ezviz/snap/${name}.jpg`,
+    src: `cam-${name}.svg`,
+    width: 640,
+    height: 360,
+    dir: serverDir,
+  })),
 ]
 
 const animations: Animation[] = [
@@ -110,7 +150,7 @@ function raster(svg: string, width: number, height: number) {
 
 async function renderStill(p: Still): Promise<string> {
   const svg = await readFile(join(here, 'src', p.src), 'utf8')
-  const file = join(staticDir, p.out)
+  const file = join(p.dir ?? staticDir, p.out)
   await mkdir(dirname(file), { recursive: true })
   const image = raster(svg, p.width, p.height)
   if (p.out.endsWith('.jpg'))
@@ -146,7 +186,8 @@ async function main() {
   ]
   for (const file of await Promise.all(jobs)) {
     const { size } = await stat(file)
-    console.log(`${(size / 1024).toFixed(1).padStart(6)} kB  ${file.slice(staticDir.length + 1)}`)
+    const shown = file.startsWith(staticDir) ? file.slice(staticDir.length + 1) : file
+    console.log(`${(size / 1024).toFixed(1).padStart(6)} kB  ${shown}`)
   }
 }
 
