@@ -16,6 +16,12 @@ interface ImportMetaEnv {
   readonly VITE_ASR_SECRET_KEY?: string
   readonly VITE_AMAP_SERVICE_URL?: string
   readonly VITE_AMAP_SERVICE_KEY?: string
+  readonly VITE_AMAP_KEY?: string
+  readonly VITE_AMAP_SECURITY_CODE?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_EZVIZ_URL?: string
+  readonly VITE_EZVIZ_APP_KEY?: string
+  readonly VITE_EZVIZ_APP_SECRET?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -42,6 +42,15 @@ export const AMAP_SERVICE_URL: string = (
   env.VITE_AMAP_SERVICE_URL || 'https://restapi.amap.com'
 ).replace(/\/+$/, '')
 export const AMAP_SERVICE_KEY: string = env.VITE_AMAP_SERVICE_KEY ?? ''
+/** AMap web map: key and security code; without a key the vehicle map runs on the local map. */
+export const AMAP_KEY: string = env.VITE_AMAP_KEY ?? ''
+export const AMAP_SECURITY_CODE: string = env.VITE_AMAP_SECURITY_CODE ?? ''
+/** Tile address template of the local map ({z}/{x}/{y}); empty: a plain background. */
+export const MAP_TILE_URL: string = env.VITE_MAP_TILE_URL ?? ''
+/** Camera cloud: base address (no trailing "/"), application key and secret. */
+export const EZVIZ_URL: string = (env.VITE_EZVIZ_URL || 'https://open.ys7.com').replace(/\/+$/, '')
+export const EZVIZ_APP_KEY: string = env.VITE_EZVIZ_APP_KEY ?? ''
+export const EZVIZ_APP_SECRET: string = env.VITE_EZVIZ_APP_SECRET ?? ''
 /** Installed app version name and code (the native shell reports its own). */
 export const APP_VERSION = '2.0.2'
 export const APP_VERSION_CODE = 25030701
