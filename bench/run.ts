@@ -237,3 +237,6 @@ main()
 await voiceBench()
 await benchStamp()
 await benchPhotoBrowser()
+
+// the vehicle map at 2,000 vehicles and the app's first load, in Chromium
+await import('./map')
