@@ -87,6 +87,14 @@ describe('request log', () => {
     ['/v7/weather/now?key=abc123&location=1,2', '/v7/weather/now?key=***&location=1,2'],
     ['/v7/weather/now?KEY=abc123', '/v7/weather/now?KEY=***'],
     ['/qdwk/web/sys_user/loginH5', '/qdwk/web/sys_user/loginH5'],
+    [
+      '/ezviz/api/lapp/token/get?appKey=k1&appSecret=s3cret',
+      '/ezviz/api/lapp/token/get?appKey=k1&appSecret=***',
+    ],
+    [
+      '/ezviz/api/lapp/camera/list?accessToken=at.1&pageStart=0',
+      '/ezviz/api/lapp/camera/list?accessToken=***&pageStart=0',
+    ],
   ])('writes %s as %s', (url, logged) => {
     expect(redactQueryKey(url)).toBe(logged)
   })

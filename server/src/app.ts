@@ -16,6 +16,7 @@ import { registerAsr } from './outside/asr'
 import { ruleComposer } from './ai/ruleComposer'
 import { supervisorLogJobs } from './jobs/supervisorLog'
 import { registerAssets } from './outside/assets'
+import { registerEzviz } from './outside/ezviz'
 import { reachChain } from './reach'
 import { registerWeather } from './outside/weather'
 import { registerRegeo } from './outside/regeo'
@@ -58,7 +59,8 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
 ]
 
 export function redactQueryKey(url: string): string {
-  return url.replace(/([?&]key=)[^&#]*/gi, '$1***')
+  // the camera cloud stand-in takes its secret and tokens in the query as well
+  return url.replace(/([?&](?:key|appSecret|accessToken)=)[^&#]*/gi, '$1***')
 }
 
 /** The whole server, ready for `inject` or `listen`. Closing it closes the database. */
@@ -168,6 +170,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: settings.now,
   })
   await registerRegeo(app, { key: settings.amapServiceKey })
+  await registerEzviz(app, {
+    appKey: settings.ezvizAppKey,
+    appSecret: settings.ezvizAppSecret,
+    tokenTtlMs: settings.ezvizTokenTtlMs,
+    liveTtlMs: settings.ezvizLiveTtlMs,
+    now: settings.now,
+  })
 
   if (settings.distDir) {
     if (!existsSync(join(settings.distDir, 'index.html'))) {

@@ -69,6 +69,13 @@ export interface AppSettings {
   aiStreamPauseMs: number
   /** sees how each AI polishing stream ended (tests) */
   onStreamEnd?(summary: StreamSummary): void
+  /** application key and secret the camera cloud stand-in accepts; unset, it refuses every token request */
+  ezvizAppKey?: string
+  ezvizAppSecret?: string
+  /** how long a camera cloud token is accepted */
+  ezvizTokenTtlMs: number
+  /** how long a camera's live address plays */
+  ezvizLiveTtlMs: number
 }
 
 export const DEFAULTS = {
@@ -90,6 +97,8 @@ export const DEFAULTS = {
   photoMaxBytes: 20 * 1024 * 1024,
   keepPhotoLocation: false,
   fileUrlTtlMs: 6 * 3600_000,
+  ezvizTokenTtlMs: 7 * 24 * 3600_000,
+  ezvizLiveTtlMs: 3600_000,
 } as const
 
 export type AppOptions = Pick<
@@ -185,5 +194,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Ap
     asrSecretId: env.BRENVALE_ASR_SECRET_ID || undefined,
     asrSecretKey: env.BRENVALE_ASR_SECRET_KEY || undefined,
     aiStreamPauseMs: int(env, 'BRENVALE_AI_STREAM_PAUSE_MS', DEFAULTS.aiStreamPauseMs),
+    ezvizAppKey: env.BRENVALE_EZVIZ_APP_KEY || undefined,
+    ezvizAppSecret: env.BRENVALE_EZVIZ_APP_SECRET || undefined,
+    ezvizTokenTtlMs: int(env, 'BRENVALE_EZVIZ_TOKEN_TTL_MS', DEFAULTS.ezvizTokenTtlMs),
+    ezvizLiveTtlMs: int(env, 'BRENVALE_EZVIZ_LIVE_TTL_MS', DEFAULTS.ezvizLiveTtlMs),
   })
 }
