@@ -2,7 +2,8 @@
  * `npm start`: the whole app on one loopback origin with demo data.
  *
  * First start: generates the envelope keys, a demo password, a weather key, the speech
- * stand-in's key pair and a reverse-geocoding key into .local/,
+ * stand-in's key pair, a reverse-geocoding key and the camera cloud stand-in's application key
+ * and secret into .local/,
  * creates and seeds .local/brenvale.db. Every start: builds the client for this server (unless
  * --no-build) and serves client, API and the outside-service stand-ins on 127.0.0.1:PORT.
  *
@@ -13,6 +14,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { generatePassword } from '../server/src/auth/passwords'
 import { describeDemoAccounts } from '../server/src/demo/organisation'
+import { EZVIZ_PREFIX } from '../server/src/outside/ezviz'
 import { startReferenceServer } from '../server/src/reference'
 import { ASR_PATH } from '../server/src/outside/asr'
 import { bool } from '../server/src/settings'
@@ -61,6 +63,13 @@ export function prepareLocal() {
   const amapServiceKey = localSecret(join(local, 'amap-service-key'), () =>
     randomBytes(16).toString('hex'),
   )
+  // the camera cloud stand-in's application: key and secret of 32 hexadecimal digits
+  const ezvizAppKey = localSecret(join(local, 'ezviz-app-key'), () =>
+    randomBytes(16).toString('hex'),
+  )
+  const ezvizAppSecret = localSecret(join(local, 'ezviz-app-secret'), () =>
+    randomBytes(16).toString('hex'),
+  )
   return {
     local,
     keys,
@@ -68,6 +77,8 @@ export function prepareLocal() {
     weatherKey,
     asr: { secretId: asrSecretId, secretKey: asrSecretKey },
     amapServiceKey,
+    ezvizAppKey,
+    ezvizAppSecret,
     dbPath: join(local, 'brenvale.db'),
     filesDir: join(local, 'files'),
   }
@@ -90,6 +101,9 @@ export function clientEnv(
     VITE_ASR_URL: origin + ASR_PATH,
     VITE_ASR_SECRET_ID: local.asr.secretId,
     VITE_ASR_SECRET_KEY: local.asr.secretKey,
+    VITE_EZVIZ_URL: origin + EZVIZ_PREFIX,
+    VITE_EZVIZ_APP_KEY: local.ezvizAppKey,
+    VITE_EZVIZ_APP_SECRET: local.ezvizAppSecret,
   }
 }
 
@@ -131,6 +145,8 @@ async function main() {
     asrSecretId: prepared.asr.secretId,
     asrSecretKey: prepared.asr.secretKey,
     amapServiceKey: prepared.amapServiceKey,
+    ezvizAppKey: prepared.ezvizAppKey,
+    ezvizAppSecret: prepared.ezvizAppSecret,
     distDir,
     registerShow: bool(process.env, 'BRENVALE_REGISTER_SHOW', false),
     logger: bool(process.env, 'BRENVALE_LOG', false),

@@ -27,7 +27,8 @@ export async function startApp(
   browser: Browser,
   options: { server?: Partial<ReferenceServerOptions>; context?: BrowserContextOptions } = {},
 ): Promise<RunningApp> {
-  const { keys, distDir, weatherKey, asr, amapServiceKey } = inject('e2e')
+  const { keys, distDir, weatherKey, asr, amapServiceKey, ezvizAppKey, ezvizAppSecret } =
+    inject('e2e')
   const dir = mkdtempSync(join(tmpdir(), 'brenvale-e2e-'))
   const server = await startReferenceServer({
     dbPath: join(dir, 'brenvale.db'),
@@ -38,6 +39,8 @@ export async function startApp(
     asrSecretId: asr.secretId,
     asrSecretKey: asr.secretKey,
     amapServiceKey,
+    ezvizAppKey,
+    ezvizAppSecret,
     aiDelayMs: 0,
     ...options.server,
   })

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { generateKeySet, type KeySet } from '../../test/keys'
 import { generateAsrCredentials } from '../../scripts/keys'
+import { EZVIZ_PREFIX } from '../../server/src/outside/ezviz'
 
 export interface E2eContext {
   keys: KeySet
@@ -11,6 +12,8 @@ export interface E2eContext {
   weatherKey: string
   asr: { secretId: string; secretKey: string }
   amapServiceKey: string
+  ezvizAppKey: string
+  ezvizAppSecret: string
 }
 
 declare module 'vitest' {
@@ -30,6 +33,8 @@ export default async function setup(project: TestProject) {
   const weatherKey = randomBytes(16).toString('hex')
   const asr = generateAsrCredentials()
   const amapServiceKey = randomBytes(16).toString('hex')
+  const ezvizAppKey = randomBytes(16).toString('hex')
+  const ezvizAppSecret = randomBytes(16).toString('hex')
   const distDir = resolve(root, '.local', 'e2e', `dist-${process.pid}`)
   rmSync(distDir, { recursive: true, force: true })
   mkdirSync(distDir, { recursive: true })
@@ -50,6 +55,13 @@ export default async function setup(project: TestProject) {
     VITE_ASR_URL: '/asr',
     VITE_ASR_SECRET_ID: asr.secretId,
     VITE_ASR_SECRET_KEY: asr.secretKey,
+    // the camera cloud stand-in on the server's own origin
+    VITE_EZVIZ_URL: EZVIZ_PREFIX,
+    VITE_EZVIZ_APP_KEY: ezvizAppKey,
+    VITE_EZVIZ_APP_SECRET: ezvizAppSecret,
+    // the local map, whatever the environment says
+    VITE_AMAP_KEY: '',
+    VITE_MAP_TILE_URL: '',
   }
   Object.assign(process.env, env)
   const { build } = await import('vite')
@@ -58,6 +70,14 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   })
-  project.provide('e2e', { keys, distDir, weatherKey, asr, amapServiceKey })
+  project.provide('e2e', {
+    keys,
+    distDir,
+    weatherKey,
+    asr,
+    amapServiceKey,
+    ezvizAppKey,
+    ezvizAppSecret,
+  })
   return () => rmSync(distDir, { recursive: true, force: true })
 }

@@ -157,6 +157,16 @@ describe('npm start --no-build', () => {
       } finally {
         setAsrCredentialProvider(null)
       }
+      const [appKey, appSecret] = ['ezviz-app-key', 'ezviz-app-secret'].map((f) =>
+        readFileSync(join(local, f), 'utf8').trim(),
+      )
+      expect(appKey).toMatch(/^[0-9a-f]{32}$/)
+      expect(appSecret).toMatch(/^[0-9a-f]{32}$/)
+      const token = await fetch(
+        `${origin}/ezviz/api/lapp/token/get?${new URLSearchParams({ appKey, appSecret })}`,
+        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      )
+      expect(((await token.json()) as { code: string }).code).toBe('200')
     } finally {
       child.kill('SIGTERM')
     }
