@@ -21,6 +21,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   css: { postcss: { plugins: [postcssRpx()] } },
+  // reached only through lazy imports: pre-bundled at start, or the dev server reloads the page
+  // when a screen first needs them
+  optimizeDeps: { include: ['leaflet', 'hls.js', 'ezuikit-js', '@amap/amap-jsapi-loader'] },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

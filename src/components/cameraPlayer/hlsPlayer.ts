@@ -3,9 +3,10 @@ import type { CameraPlayer, PlayerEvents } from './types'
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
 
 /**
- * A live HLS address in a video element: the browser's own player where it plays HLS (iOS,
- * Android's web view), else hls.js, loaded only then. It starts muted, as the cloud's player
- * does, which also lets it start without a tap.
+ * A live HLS address in a video element: hls.js wherever the browser has media source
+ * extensions, the browser's own player where it has none but plays HLS (iOS). Chromium says it
+ * plays HLS but loses live streams now and then, so hls.js comes first. It starts muted, as
+ * the cloud's player does, which also lets it start without a tap.
  */
 export async function createHlsPlayer(
   host: HTMLElement,
@@ -26,15 +27,15 @@ export async function createHlsPlayer(
   host.appendChild(video)
 
   let hls: { destroy(): void } | undefined
-  if (video.canPlayType(HLS_TYPE)) {
-    video.src = url
-  } else {
-    const { default: Hls } = await import('hls.js')
-    if (!Hls.isSupported()) {
+  const { default: Hls } = await import('hls.js')
+  if (!Hls.isSupported()) {
+    if (!video.canPlayType(HLS_TYPE)) {
       video.remove()
       throw new Error('this browser cannot play HLS')
     }
-    const player = new Hls({ lowLatencyMode: true })
+    video.src = url
+  } else {
+    const player = new Hls()
     player.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) events.onError(data.details)
     })
