@@ -59,15 +59,16 @@ function fakeCloud(options: { rejectEvery?: boolean; down?: boolean } = {}) {
     })
   })
   vi.stubGlobal('fetch', fetch)
-  return { sent, paths: () => sent.map((s) => s.path.replace('/api/lapp/', '')) }
+  // the cloud's base address is a setting: compare what follows it
+  return { sent, paths: () => sent.map((s) => s.path.slice(s.path.indexOf('/api/lapp/') + 10)) }
 }
 
 describe('the camera cloud', () => {
   it('posts form-encoded with the parameters in the query and an empty body; keeps the token', async () => {
     const cloud = fakeCloud()
     expect(await getAccessToken()).toBe('at.1')
+    expect(cloud.paths()).toEqual(['token/get'])
     expect(cloud.sent[0]).toMatchObject({
-      path: '/api/lapp/token/get',
       method: 'POST',
       contentType: 'application/x-www-form-urlencoded',
       body: '',

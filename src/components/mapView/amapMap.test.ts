@@ -93,6 +93,9 @@ vi.mock('./turnedPictures', async (original) => ({
 }))
 
 const { createAmapEngine } = await import('./amapMap')
+const { ASSET_URL } = await import('@/core/config')
+/** A marker picture's address without the asset server, decoded. */
+const pictureName = (url: unknown) => decodeURIComponent(String(url).slice(ASSET_URL.length))
 const { VehiclePlanner } = await import('./planner')
 
 afterEach(() => {
@@ -154,10 +157,10 @@ describe('the AMap vehicle map', () => {
     const [a, b] = layer.overlays
     expect(a!.options.position).toEqual([123.1, 41.5])
     // -90° is step 18 of 24; -10° rounds to step 23 (345°)
-    expect(decodeURIComponent(String(a!.options.icon.image))).toBe(
+    expect(pictureName(a!.options.icon.image)).toBe(
       '/tkua/jlpt_app_image/绿色轿车行驶俯视图.png#18',
     )
-    expect(decodeURIComponent(String(b!.options.icon.image))).toBe(
+    expect(pictureName(b!.options.icon.image)).toBe(
       '/tkua/jlpt_app_image/黑灰色轿车离线俯视图.png#23',
     )
     expect(a!.options.icon).toMatchObject({ size: [80, 80], anchor: 'center' })
@@ -174,9 +177,7 @@ describe('the AMap vehicle map', () => {
     const { planner } = await openMap()
     planner.setParkList([{ lngNum: 123.1, latNum: 41.5, speed: 0, direction: 45 }])
     const icon = amap.layers[0]!.overlays[0]!.options.icon
-    expect(decodeURIComponent(String(icon.image))).toBe(
-      '/tkua/jlpt_app_image/红色轿车停止俯视图.png',
-    )
+    expect(pictureName(icon.image)).toBe('/tkua/jlpt_app_image/红色轿车停止俯视图.png')
     expect(icon).toMatchObject({ size: [20, 40], anchor: 'bottom-center' })
   })
 })

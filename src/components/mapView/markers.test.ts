@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ASSET_URL } from '@/core/config'
 import { markerAngle, markerPicture, markerState, placeable, vehiclePosition } from './markers'
 
 describe('vehicle markers', () => {
@@ -29,10 +30,10 @@ describe('vehicle markers', () => {
 
   it('addresses the state pictures on the asset server by their encoded names', () => {
     expect(markerPicture('moving')).toBe(
-      `/tkua/jlpt_app_image/${encodeURIComponent('绿色轿车行驶俯视图.png')}`,
+      `${ASSET_URL}/tkua/jlpt_app_image/${encodeURIComponent('绿色轿车行驶俯视图.png')}`,
     )
     expect(decodeURIComponent(markerPicture('offline'))).toBe(
-      '/tkua/jlpt_app_image/黑灰色轿车离线俯视图.png',
+      decodeURIComponent(ASSET_URL) + '/tkua/jlpt_app_image/黑灰色轿车离线俯视图.png',
     )
   })
 
