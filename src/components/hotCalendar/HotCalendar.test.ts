@@ -15,6 +15,8 @@ const cell = (w: ReturnType<typeof mount>, date: string) => w.find(`[data-date="
 describe('hot-calendar', () => {
   it('marks one tapped past day at a time and reports it; days after today ignore taps', async () => {
     const w = mount(HotCalendar, { props: { cellData: [[1, 0, 1]] } })
+    expect(cell(w, '2025-02-01').attributes('data-level')).toBe('1')
+    expect(cell(w, '2025-02-02').attributes('style')).toContain('rgb(233, 233, 233)')
     await cell(w, '2025-02-01').trigger('click')
     await cell(w, '2025-04-12').trigger('click')
     await cell(w, '2025-05-03').trigger('click')
