@@ -75,6 +75,7 @@ const stills: Still[] = [
   // live tab cards
   { out: 'image/wxcg.png', src: 'card-vehicles.svg', width: 690, height: 280 },
   { out: 'image/xmyx.png', src: 'card-imagery.svg', width: 690, height: 280 },
+  { out: 'image/spjk.png', src: 'card-cameras.svg', width: 690, height: 280 },
   // workbench
   { out: 'image/workbench-ssj.png', src: 'tile-notes.svg', width: 660, height: 300 },
   { out: 'image/workbench-ssp.png', src: 'tile-photo.svg', width: 660, height: 300 },
