@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeCameraCloud } from '../../test/fakeCameraCloud'
 import { fakePlatform } from '../../test/fakePlatform'
 import {
   NO_CLOUD,
@@ -15,57 +16,9 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-interface Sent {
-  path: string
-  params: Record<string, string>
-  method?: string
-  contentType?: string
-  body?: unknown
-}
-
-/**
- * A camera cloud in the test: it hands out numbered tokens and accepts only those it was told
- * to (all of them unless `rejectEvery`).
- */
-function fakeCloud(options: { rejectEvery?: boolean; down?: boolean } = {}) {
-  const sent: Sent[] = []
-  let issued = 0
-  const accepted = new Set<string>()
-  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
-    if (options.down) throw new TypeError('Failed to fetch')
-    const u = new URL(url, 'http://cloud.test')
-    const params = Object.fromEntries(u.searchParams)
-    sent.push({
-      path: u.pathname,
-      params,
-      method: init?.method,
-      contentType: new Headers(init?.headers).get('content-type') ?? undefined,
-      body: init?.body,
-    })
-    if (u.pathname.endsWith('/token/get')) {
-      const accessToken = `at.${++issued}`
-      if (!options.rejectEvery) accepted.add(accessToken)
-      return Response.json({ code: '200', msg: '操作成功!', data: { accessToken } })
-    }
-    if (!accepted.has(params.accessToken!)) {
-      return Response.json({ code: '10002', msg: 'accessToken异常或过期' })
-    }
-    if (u.pathname.endsWith('/camera/list')) {
-      return Response.json({ code: '200', data: [{ deviceSerial: `P${params.pageStart}` }] })
-    }
-    return Response.json({
-      code: '200',
-      data: { url: `https://live.test/${params.deviceSerial}.m3u8` },
-    })
-  })
-  vi.stubGlobal('fetch', fetch)
-  // the cloud's base address is a setting: compare what follows it
-  return { sent, paths: () => sent.map((s) => s.path.slice(s.path.indexOf('/api/lapp/') + 10)) }
-}
-
 describe('the camera cloud', () => {
   it('posts form-encoded with the parameters in the query and an empty body; keeps the token', async () => {
-    const cloud = fakeCloud()
+    const cloud = fakeCameraCloud()
     expect(await getAccessToken()).toBe('at.1')
     expect(cloud.paths()).toEqual(['token/get'])
     expect(cloud.sent[0]).toMatchObject({
@@ -79,7 +32,7 @@ describe('the camera cloud', () => {
   })
 
   it('asks for pages counted from 0, the list pages counting from 1', async () => {
-    const cloud = fakeCloud()
+    const cloud = fakeCameraCloud()
     await requestCameraList('at.1', 1, 10)
     await requestCameraList('at.1', 2, 10)
     expect(cloud.sent.map((s) => s.params)).toEqual([
@@ -89,7 +42,7 @@ describe('the camera cloud', () => {
   })
 
   it('uses a kept token without asking for a new one, and gets one when none is kept', async () => {
-    const cloud = fakeCloud()
+    const cloud = fakeCameraCloud()
     await getAccessToken()
     cloud.sent.length = 0
     const result = await withAccessToken((t) => requestLiveAddress(t, 'C1'))
@@ -106,7 +59,7 @@ describe('the camera cloud', () => {
     ['the camera list', (t: string) => requestCameraList(t, 3, 10), 'camera/list'],
     ['the live address', (t: string) => requestLiveAddress(t, 'C1'), 'v2/live/address/get'],
   ])('a rejected token on %s: one new token, one repeat', async (_name, step, path) => {
-    const cloud = fakeCloud()
+    const cloud = fakeCameraCloud()
     await fakePlatform().storage.set(TOKEN_STORAGE_KEY, 'at.expired')
     const onRenewed = vi.fn()
     const result = await withAccessToken(step, onRenewed)
@@ -119,7 +72,7 @@ describe('the camera cloud', () => {
   })
 
   it('restarts the list from its first page after the renewal', async () => {
-    const cloud = fakeCloud()
+    const cloud = fakeCameraCloud({ cameras: 25 })
     await fakePlatform().storage.set(TOKEN_STORAGE_KEY, 'at.expired')
     let page = 3
     const result = await withAccessToken(
@@ -127,11 +80,11 @@ describe('the camera cloud', () => {
       () => (page = 1),
     )
     expect(cloud.sent.map((s) => s.params.pageStart)).toEqual(['2', undefined, '0'])
-    expect(result).toEqual({ ok: true, data: [{ deviceSerial: 'P0' }] })
+    expect(result.ok && (result.data as { deviceSerial: string }[])[0]!.deviceSerial).toBe('C001')
   })
 
   it('stops after one renewal when the cloud keeps rejecting, with a toast', async () => {
-    const cloud = fakeCloud({ rejectEvery: true })
+    const cloud = fakeCameraCloud({ rejectEvery: true })
     await fakePlatform().storage.set(TOKEN_STORAGE_KEY, 'at.old')
     const result = await withAccessToken((t) => requestCameraList(t, 1, 10))
     expect(result).toEqual({ ok: false })
@@ -140,7 +93,7 @@ describe('the camera cloud', () => {
   })
 
   it('shows that the cloud cannot be reached, and keeps no token', async () => {
-    fakeCloud({ down: true })
+    fakeCameraCloud({ down: true })
     expect(await withAccessToken((t) => requestLiveAddress(t, 'C1'))).toEqual({ ok: false })
     expect(fakePlatform().toastTitles).toEqual([NO_CLOUD])
     expect(storedToken()).toBe('')
