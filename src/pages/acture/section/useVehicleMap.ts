@@ -1,0 +1,113 @@
+import { reactive } from 'vue'
+import { getCarAllListApi, getCarUseCalendardApi } from '@/api/vehicles'
+import type { VehicleRecord } from '@/components/carCard/vehicle'
+import { useCalendarGrid } from '@/components/hotCalendar/grid'
+import { placeable, type MapVehicle } from '@/components/mapView/markers'
+import { requireLogin } from '@/core/store'
+import { Tips } from '@/core/tips'
+import { useScreen } from '@/shell/screen'
+import type { LookUpAddress } from './address'
+
+/** What the page needs of the map view component. */
+export interface MapHandle {
+  setParkList(vehicles: readonly MapVehicle[]): void
+}
+
+export interface VehicleMapDeps {
+  lookUpAddress: LookUpAddress
+  loadVehicles?: typeof getCarAllListApi
+  loadUseDays?: typeof getCarUseCalendardApi
+}
+
+export const NO_PLACED_VEHICLE = '未查询到定位车辆'
+
+/**
+ * The vehicle map ("监控中心"): every vehicle with a position on the map, a tap opening its
+ * sheet with the use calendar, the filter from the right narrowing what is drawn.
+ */
+export function useVehicleMap(deps: VehicleMapDeps) {
+  const loadVehicles = deps.loadVehicles ?? getCarAllListApi
+  const loadUseDays = deps.loadUseDays ?? getCarUseCalendardApi
+  const state = reactive({
+    loading: false,
+    filterShow: false,
+    sheetShow: false,
+    vehicle: {} as VehicleRecord,
+    address: '',
+    grid: [] as number[][],
+    rate: '0.00',
+    /** the vehicles drawn now */
+    onMap: [] as VehicleRecord[],
+  })
+  let map: MapHandle | undefined
+  // a tap on another vehicle makes the answers for the one before stale
+  let popFor: VehicleRecord | undefined
+
+  useScreen({
+    onLoad() {
+      if (!requireLogin()) return
+      void load()
+    },
+  })
+
+  function draw(vehicles: readonly VehicleRecord[]) {
+    state.onMap = placeable(vehicles)
+    map?.setParkList(state.onMap)
+  }
+
+  async function load() {
+    state.loading = true
+    try {
+      draw(await loadVehicles())
+      if (state.onMap.length === 0) void Tips({ title: NO_PLACED_VEHICLE })
+    } catch {
+      // the markers drawn stay
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function loadCalendar(vehicle: VehicleRecord) {
+    try {
+      const days = await loadUseDays(String(vehicle.gpsNum ?? ''))
+      if (popFor !== vehicle) return
+      const { grid, rate } = useCalendarGrid(days, Date.now())
+      state.grid = grid
+      state.rate = rate
+    } catch {
+      // the calendar shown before stays
+    }
+  }
+
+  /** A tapped vehicle: its calendar loads beside the address; without an address no sheet. */
+  async function openPop(vehicle: MapVehicle) {
+    const picked = vehicle as VehicleRecord
+    popFor = picked
+    void loadCalendar(picked)
+    const found = await deps.lookUpAddress(picked.lngNum, picked.latNum)
+    if (popFor !== picked) return
+    if ('failure' in found) {
+      void Tips({ title: found.failure })
+      return
+    }
+    state.vehicle = picked
+    state.address = found.address
+    state.sheetShow = true
+  }
+
+  function changeGpsCarList(vehicles: VehicleRecord[]) {
+    draw(vehicles)
+  }
+
+  /** Closing the filter with one vehicle left on the map opens its sheet. */
+  function closeRightPop() {
+    if (state.onMap.length === 1) void openPop(state.onMap[0]!)
+  }
+
+  function setMap(component: unknown) {
+    map = (component ?? undefined) as MapHandle | undefined
+    if (map && state.onMap.length > 0) map.setParkList(state.onMap)
+  }
+
+  return { state, openPop, changeGpsCarList, closeRightPop, setMap, reload: load }
+}
