@@ -3,6 +3,7 @@ import records from './002_records'
 import dateRecordIndex from './003_date_record_index'
 import accountKeys from './004_account_keys'
 import photos from './005_photos'
+import vehicles from './006_vehicles'
 import supervisorLogJobs from './008_supervisor_log_jobs'
 import type Database from 'better-sqlite3'
 
@@ -22,5 +23,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'date record index', sql: dateRecordIndex },
   { version: 4, name: 'account keys', ...accountKeys },
   { version: 5, name: 'photos', sql: photos },
+  { version: 6, name: 'vehicles', sql: vehicles },
   { version: 8, name: 'supervisor log jobs', sql: supervisorLogJobs },
 ]

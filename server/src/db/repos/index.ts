@@ -3,6 +3,7 @@ import { appVersionsRepo } from './appVersions'
 import { dateRecordsRepo } from './dateRecords'
 import { easyRecordsRepo } from './easyRecords'
 import { filesRepo } from './files'
+import { gpsCarsRepo } from './gpsCars'
 import { notifyTasksRepo } from './notifyTasks'
 import { organizationsRepo } from './organizations'
 import { rolesRepo } from './roles'
@@ -30,6 +31,7 @@ export function createRepos(db: Db) {
     uploadFiles: uploadFilesRepo(db),
     photoPoints: photoPointsRepo(db),
     easyPhotos: easyPhotosRepo(db),
+    gpsCars: gpsCarsRepo(db),
   }
 }
 
