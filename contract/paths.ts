@@ -86,6 +86,18 @@ export const filePaths = {
   uploadApi: 'web/sys_file/upload',
 } as const
 
+/** The GPS-tracked vehicles; the companies of the filter are the organisation area's. */
+export const vehiclePaths = {
+  getCarAllListApi: 'web/gps_car_info/queryList',
+  getCarListApi: 'web/gps_car_info/queryPage',
+  getCarUseCalendardApi: 'web/gps_car_info/getCarUseCalendar',
+  getDistanceByCarLastTwelveMonth: 'gpsCarDistance/getDistanceByCarLastTwelveMonth',
+  gpsCarGroupListApi: 'gpsCarGroup/queryList',
+  // no screen calls these two
+  gpsCarPositionApi: 'web/gps_car_position/getNewestLocationByOrgId',
+  gpsCarPositionLastedApi: 'gpsCarPositionLasted/queryOne',
+} as const
+
 /** Calls that the server answers without a session (the app's login pre-check does not apply). */
 export const BEFORE_LOGIN_PATHS: readonly string[] = [
   accountPaths.registerShowApi,

@@ -34,6 +34,7 @@ import { orgRoutes } from './routes/org'
 import { recordRoutes } from './routes/records'
 import { taskRoutes } from './routes/tasks'
 import { versionRoutes } from './routes/versions'
+import { vehicleRoutes } from './routes/vehicles'
 import { KEY_HEADER, sealedApi, TOKEN_HEADER, type SealedRoute } from './sealed'
 import { withDefaults, type AppOptions } from './settings'
 
@@ -56,6 +57,7 @@ export const ROUTE_MODULES: ReadonlyArray<(ctx: AppContext) => SealedRoute[]> = 
   aiRoutes,
   aiTaskRoutes,
   photoRoutes,
+  vehicleRoutes,
 ]
 
 export function redactQueryKey(url: string): string {

@@ -1,53 +1,26 @@
-import { organApi } from '@/core/endpoints'
-import { http, type ResultRecord } from '@/core/request'
-import type { Company, VehicleFilter } from '@/components/sliderPop/useSliderPop'
-import type { VehicleRecord } from '@/components/carCard/vehicle'
-import type { UseDay } from '@/components/hotCalendar/grid'
+import { organPaths, vehiclePaths } from '@contract/paths'
+import { apiCall } from './call'
+import type { ResultRecord } from './request'
 
-/** The vehicle calls of the API server, after "/qdwk/". */
-export const vehicleApi = {
-  getCarAllListApi: 'web/gps_car_info/queryList',
-  getCarListApi: 'web/gps_car_info/queryPage',
-  getCarUseCalendardApi: 'web/gps_car_info/getCarUseCalendar',
-  getDistanceByCarLastTwelveMonth: 'gpsCarDistance/getDistanceByCarLastTwelveMonth',
-  gpsCarGroupListApi: 'gpsCarGroup/queryList',
-  gpsCarPositionApi: 'web/gps_car_position/getNewestLocationByOrgId',
-  gpsCarPositionLastedApi: 'gpsCarPositionLasted/queryOne',
-} as const
+/**
+ * The vehicle calls: all vehicles (or those a filter leaves), a page of the list, a vehicle's
+ * use days by its GPS unit, its twelve months of mileage, the groups and the companies.
+ */
+export const getCarAllListApi = apiCall(vehiclePaths.getCarAllListApi)
+export const getCarListApi = apiCall(vehiclePaths.getCarListApi)
+export const getCarUseCalendardApi = apiCall(vehiclePaths.getCarUseCalendardApi)
+export const getDistanceByCarLastTwelveMonth = apiCall(vehiclePaths.getDistanceByCarLastTwelveMonth)
+export const gpsCarGroupListApi = apiCall(vehiclePaths.gpsCarGroupListApi)
+export const getChildCompanyApi = apiCall(organPaths.getChildCompanyApi)
 
+/** A month of the mileage answer. */
 export interface MonthDistance {
   year: number | string
   month: number | string
   distance: number | string
 }
 
-const list = <T>(answer: ResultRecord<unknown>): T[] =>
-  Array.isArray(answer.data) ? (answer.data as T[]) : []
-
-/** Every vehicle in reach, or those the filter leaves. */
-export async function getCarAllListApi(filter?: Partial<VehicleFilter>): Promise<VehicleRecord[]> {
-  return list(await http.post(vehicleApi.getCarAllListApi, filter ?? {}))
-}
-
-/** One page of the vehicle list. */
-export async function getCarListApi(
-  params: Partial<VehicleFilter> & { current: number; pageSize: number },
-): Promise<VehicleRecord[]> {
-  return list(await http.post(vehicleApi.getCarListApi, params))
-}
-
-export async function getCarUseCalendardApi(gpsNum: string): Promise<UseDay[]> {
-  return list(await http.post(vehicleApi.getCarUseCalendardApi, { gpsNum }))
-}
-
-export async function getDistanceByCarLastTwelveMonth(carId: string): Promise<MonthDistance[]> {
-  return list(await http.post(vehicleApi.getDistanceByCarLastTwelveMonth, { carId }))
-}
-
-export async function gpsCarGroupListApi(): Promise<unknown> {
-  return (await http.post(vehicleApi.gpsCarGroupListApi, {})).data
-}
-
-export async function getChildCompanyApi(): Promise<Company[]> {
-  return list(await http.post(organApi.getChildCompanyApi, {}))
+/** The list an answer carries; an answer without one carries none. */
+export function listOf<T>(answer: ResultRecord<unknown>): T[] {
+  return Array.isArray(answer.data) ? (answer.data as T[]) : []
 }

@@ -6,6 +6,7 @@ import { DEMO_USERS, seedOrganisation } from './organisation'
 import { preparePhotos, storePhotos, type PhotoSeedOptions } from './photos'
 import { seedRecords } from './records'
 import { seedTasks } from './tasks'
+import { seedVehicles } from './vehicles'
 
 /**
  * Fills an empty database with the demo data: the organisation tree and accounts, the
@@ -37,5 +38,6 @@ export async function seedDemoData(
     seedTasks(repos, now)
     seedRecords(db, repos, now)
     if (opts.photos) storePhotos(db, repos, opts.photos.filesDir, photos, now)
+    seedVehicles(repos, now)
   })()
 }

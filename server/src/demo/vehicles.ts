@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import dayjs from 'dayjs'
+import type { Repos } from '../db/repos/index'
+import { demoOrgId, seedId } from './ids'
 
 /**
  * The demo fleet: cars of the supervision company and its projects around Shenyang, Benxi,
@@ -90,14 +92,6 @@ export const DEMO_VEHICLES: readonly DemoVehicle[] = ROWS.map((r) => {
     carCompany: r[12],
   }
 })
-
-const WINDS = ['北', '东北', '东', '东南', '南', '西南', '西', '西北'] as const
-
-/** A heading in degrees as words: "东北方向". */
-export function directionWords(direction: number): string {
-  const index = Math.round((((direction % 360) + 360) % 360) / 45) % 8
-  return `${WINDS[index]}方向`
-}
 
 /** A number 0 ≤ n < 1 that depends only on the words given. */
 function chance(...words: (string | number)[]): number {
@@ -202,4 +196,52 @@ export function demoIdentifiers(vehicle: DemoVehicle): { cardVin: string; gpsNum
     .padStart(15, '0')
     .slice(-12)
   return { cardVin: vin, gpsNum: `860${digits}` }
+}
+
+/** Ids of the demo vehicles, by plate, and of their one group. */
+export const demoCarId = (carNum: string) => seedId(`car:${carNum}`)
+export const DEMO_CAR_GROUP_ID = seedId('car-group:1')
+
+/** Stores the demo fleet, its use days and mileage as of `now`, and the one vehicle group. */
+export function seedVehicles(repos: Repos, now: number): void {
+  const today = dayjs(now)
+  repos.gpsCars.addGroup(DEMO_CAR_GROUP_ID, '监理咨询')
+  DEMO_VEHICLES.forEach((v, sort) => {
+    const id = demoCarId(v.carNum)
+    const days = demoUseDays(v, today)
+    const figures = demoFigures(v, days, today)
+    // a fix a few minutes old for the units that report, days old for the dark ones
+    const minutes = Math.floor(chance(v.carNum, 'seen') * 50)
+    const seen =
+      v.status === '离线'
+        ? today.subtract(3, 'day').subtract(minutes, 'minute')
+        : today.subtract(minutes % 5, 'minute')
+    repos.gpsCars.insert({
+      id,
+      organId: demoOrgId(v.org),
+      carNum: v.carNum,
+      carType: v.carType,
+      carColor: v.carColor,
+      cardAdmin: v.cardAdmin,
+      ...demoIdentifiers(v),
+      carLogo: '',
+      carBrand: v.carBrand,
+      carModel: v.carModel,
+      exhaustVolume: v.exhaustVolume,
+      carCompany: v.carCompany,
+      insuranceExpireTime: today.add(30 + sort * 17, 'day').format('YYYY-MM-DD'),
+      status: v.status,
+      speed: v.speed,
+      direction: v.direction,
+      lat: v.lat,
+      lng: v.lng,
+      positionTime: seen.format('YYYY-MM-DD HH:mm'),
+      dayKm: figures.currentDayKilometres,
+      monthKm: figures.currentMonthKilometres,
+      utilizationRate: figures.utilizationRate,
+      sort,
+    })
+    repos.gpsCars.addUseDays(id, days)
+    repos.gpsCars.addDistances(id, demoMonthDistances(v, days, today))
+  })
 }
