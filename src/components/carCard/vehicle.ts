@@ -1,26 +1,6 @@
-/** What the vehicle cards, the map's sheet and the detail page show of a vehicle record. */
-export interface VehicleRecord {
-  id?: string
-  carNum?: string
-  carType?: string
-  carColor?: string
-  useCompanyName?: string
-  cardAdmin?: string
-  status?: string
-  speed?: number | string
-  direction?: number | string
-  directionDesc?: string
-  latNum?: number | string
-  lngNum?: number | string
-  carPositionLastedTime?: string
-  gpsNum?: string
-  currentDayKilometres?: number | string
-  currentMonthKilometres?: number | string
-  utilizationRate?: number | string
-  onlineCount?: number
-  offlineCount?: number
-  [field: string]: unknown
-}
+import type { VehicleRecord } from '@/api/vehicles'
+
+export type { VehicleRecord }
 
 const PICTURES: Record<string, string> = {
   轿车: '/static/image/jiaoche.png',

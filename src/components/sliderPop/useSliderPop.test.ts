@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../../../test/screenHarness'
-import type { VehicleRecord } from '@/components/carCard/vehicle'
+import type { VehicleRecord } from '@/api/vehicles'
 import { useSliderPop, type SliderPopApi, type VehicleFilter } from './useSliderPop'
 
 const car = (carNum: string, status: string, onlineCount = 3, offlineCount = 2): VehicleRecord => ({

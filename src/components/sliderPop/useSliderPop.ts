@@ -1,18 +1,9 @@
 import { reactive } from 'vue'
+import type { Company, VehicleFilter, VehicleRecord } from '@/api/vehicles'
+import { newestWins } from '@/core/newest'
 import type { TreeItem, TreeLeaf } from '@/components/selectTree/SelectTree.vue'
-import type { VehicleRecord } from '@/components/carCard/vehicle'
 
-export interface Company {
-  id: string
-  companyName: string
-}
-
-/** What the filter asks for the vehicles: the tab's status, the search text, the ticked companies. */
-export interface VehicleFilter {
-  status: '' | '在线' | '离线'
-  carNum: string
-  dataScopeOrganId: string
-}
+export type { Company, VehicleFilter }
 
 /** The server calls of the filter; each rejects with a failure value. */
 export interface SliderPopApi {
@@ -53,7 +44,7 @@ export function useSliderPop(api: SliderPopApi, events: SliderPopEvents) {
     loading: false,
   })
   // keystrokes reload at once: only the newest reload may change what is shown
-  let latest = 0
+  const reloads = newestWins()
 
   function filter(): VehicleFilter {
     return {
@@ -73,15 +64,15 @@ export function useSliderPop(api: SliderPopApi, events: SliderPopEvents) {
   }
 
   async function reload(): Promise<void> {
-    const mine = ++latest
+    const current = reloads.begin()
     state.loading = true
     try {
       await api.groups()
     } catch {
-      if (mine === latest) state.loading = false
+      if (current()) state.loading = false
       return
     }
-    if (mine !== latest) return
+    if (!current()) return
     const group: TreeItem = {
       name: GROUP_NAME,
       value: 0,
@@ -95,10 +86,10 @@ export function useSliderPop(api: SliderPopApi, events: SliderPopEvents) {
       const answer = await api.vehicles(filter())
       vehicles = Array.isArray(answer) ? answer : []
     } catch {
-      if (mine === latest) state.loading = false
+      if (current()) state.loading = false
       return
     }
-    if (mine !== latest) return
+    if (!current()) return
     state.loading = false
     group.childrenList = vehicles.map((v) => ({
       ...v,

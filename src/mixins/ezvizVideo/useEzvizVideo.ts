@@ -5,7 +5,7 @@ import {
   withAccessToken,
   type CameraRecord,
 } from '@/api/cameraCloud'
-import { SplitArray } from '@/core/tips'
+import { SplitArray } from '@/core/lists'
 
 export type VideoPageType = 'video_list' | 'video'
 

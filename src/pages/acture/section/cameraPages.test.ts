@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TOKEN_STORAGE_KEY } from '@/api/cameraCloud'
-import { useAppStore } from '@/core/store'
+import { useAppStore } from '@/api/store'
 import { ALL_LOADED, LOAD_MORE } from '@/mixins/ezvizVideo/useEzvizVideo'
 import { navigator } from '@/shell/nav'
 import { fakeCameraCloud } from '../../../../test/fakeCameraCloud'

@@ -1,18 +1,17 @@
 import { reactive } from 'vue'
-import { getDistanceByCarLastTwelveMonth, type MonthDistance } from '@/api/vehicles'
-import type { VehicleRecord } from '@/components/carCard/vehicle'
-import { Tips } from '@/core/tips'
+import { loadMonthDistances, type MonthDistance, type VehicleRecord } from '@/api/vehicles'
+import { Tips } from '@/shell/tips'
 import { useScreen } from '@/shell/screen'
 import type { LookUpAddress } from './address'
 
 export interface CarDetailDeps {
   lookUpAddress: LookUpAddress
-  loadDistances?: typeof getDistanceByCarLastTwelveMonth
+  loadDistances?: typeof loadMonthDistances
 }
 
 /** One vehicle's particulars and its mileage of the last twelve months. */
 export function useCarDetail(deps: CarDetailDeps) {
-  const loadDistances = deps.loadDistances ?? getDistanceByCarLastTwelveMonth
+  const loadDistances = deps.loadDistances ?? loadMonthDistances
   const state = reactive({
     rowData: {} as VehicleRecord,
     address: '',

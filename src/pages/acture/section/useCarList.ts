@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { getCarListApi } from '@/api/vehicles'
-import type { VehicleRecord } from '@/components/carCard/vehicle'
-import type { VehicleFilter } from '@/components/sliderPop/useSliderPop'
-import { requireLogin } from '@/core/store'
-import { SplitArray } from '@/core/tips'
+import { requireLogin } from '@/api/store'
+import { loadVehiclePage, type VehicleFilter, type VehicleRecord } from '@/api/vehicles'
+import { SplitArray } from '@/core/lists'
+import { newestWins } from '@/core/newest'
 import { nav } from '@/shell/nav'
 import { useScreen } from '@/shell/screen'
 
@@ -11,7 +10,7 @@ export const CAR_PAGE_SIZE = 20
 export const CAR_DETAIL_PAGE = '/pages/acture/section/car_detail'
 
 /** The vehicle list ("已选车辆"): 20 a page, status tabs with counts, the filter from the right. */
-export function useCarList(loadPage: typeof getCarListApi = getCarListApi) {
+export function useCarList(loadPage: typeof loadVehiclePage = loadVehiclePage) {
   const state = reactive({
     carList: [] as VehicleRecord[],
     page: 1,
@@ -28,7 +27,7 @@ export function useCarList(loadPage: typeof getCarListApi = getCarListApi) {
     filterShow: false,
   })
   // a filter change makes the page that is still loading stale
-  let generation = 0
+  const loads = newestWins()
 
   useScreen({
     onLoad() {
@@ -42,7 +41,7 @@ export function useCarList(loadPage: typeof getCarListApi = getCarListApi) {
 
   async function getCarList(): Promise<void> {
     if (state.loading || state.loadend) return
-    const mine = generation
+    const current = loads.begin()
     state.loading = true
     state.loadtitle = ''
     try {
@@ -53,7 +52,7 @@ export function useCarList(loadPage: typeof getCarListApi = getCarListApi) {
         carNum: state.carNum,
         dataScopeOrganId: state.dataScopeOrganId,
       })
-      if (mine !== generation) return
+      if (!current()) return
       state.carList = SplitArray(rows, state.carList)
       state.loadend = rows.length < state.limit
       state.loadtitle = state.loadend ? '没有更多内容啦~' : '加载更多'
@@ -65,14 +64,13 @@ export function useCarList(loadPage: typeof getCarListApi = getCarListApi) {
         state.total = state.online + state.offline
       }
     } catch {
-      if (mine === generation) state.loadtitle = '加载更多'
+      if (current()) state.loadtitle = '加载更多'
     } finally {
-      if (mine === generation) state.loading = false
+      if (current()) state.loading = false
     }
   }
 
   function restart() {
-    generation++
     state.carList = []
     state.page = 1
     state.loading = false

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { getCarAllListApi, getCarUseCalendardApi } from '@/api/vehicles'
-import type { VehicleRecord } from '@/components/carCard/vehicle'
+import { requireLogin } from '@/api/store'
+import { loadUseDays, loadVehicles, type VehicleRecord } from '@/api/vehicles'
 import { useCalendarGrid } from '@/components/hotCalendar/grid'
 import { placeable, type MapVehicle } from '@/components/mapView/markers'
-import { requireLogin } from '@/core/store'
-import { Tips } from '@/core/tips'
+import { Tips } from '@/shell/tips'
 import { useScreen } from '@/shell/screen'
 import type { LookUpAddress } from './address'
 
@@ -15,8 +14,8 @@ export interface MapHandle {
 
 export interface VehicleMapDeps {
   lookUpAddress: LookUpAddress
-  loadVehicles?: typeof getCarAllListApi
-  loadUseDays?: typeof getCarUseCalendardApi
+  loadVehicles?: typeof loadVehicles
+  loadUseDays?: typeof loadUseDays
 }
 
 export const NO_PLACED_VEHICLE = '未查询到定位车辆'
@@ -26,8 +25,8 @@ export const NO_PLACED_VEHICLE = '未查询到定位车辆'
  * sheet with the use calendar, the filter from the right narrowing what is drawn.
  */
 export function useVehicleMap(deps: VehicleMapDeps) {
-  const loadVehicles = deps.loadVehicles ?? getCarAllListApi
-  const loadUseDays = deps.loadUseDays ?? getCarUseCalendardApi
+  const vehicles = deps.loadVehicles ?? loadVehicles
+  const useDays = deps.loadUseDays ?? loadUseDays
   const state = reactive({
     loading: false,
     filterShow: false,
@@ -58,7 +57,7 @@ export function useVehicleMap(deps: VehicleMapDeps) {
   async function load() {
     state.loading = true
     try {
-      draw(await loadVehicles())
+      draw(await vehicles())
       if (state.onMap.length === 0) void Tips({ title: NO_PLACED_VEHICLE })
     } catch {
       // the markers drawn stay
@@ -69,7 +68,7 @@ export function useVehicleMap(deps: VehicleMapDeps) {
 
   async function loadCalendar(vehicle: VehicleRecord) {
     try {
-      const days = await loadUseDays(String(vehicle.gpsNum ?? ''))
+      const days = await useDays(String(vehicle.gpsNum ?? ''))
       if (popFor !== vehicle) return
       const { grid, rate } = useCalendarGrid(days, Date.now())
       state.grid = grid

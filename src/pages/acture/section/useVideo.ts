@@ -1,6 +1,6 @@
 import { nextTick, reactive, ref } from 'vue'
 import type { CameraRecord } from '@/api/cameraCloud'
-import { Tips } from '@/core/tips'
+import { Tips } from '@/shell/tips'
 import { useScreen } from '@/shell/screen'
 import { useEzvizVideo } from '@/mixins/ezvizVideo/useEzvizVideo'
 

@@ -1,4 +1,4 @@
-import { requireLogin } from '@/core/store'
+import { requireLogin } from '@/api/store'
 import { nav } from '@/shell/nav'
 import { useScreen } from '@/shell/screen'
 import type { CameraRecord } from '@/api/cameraCloud'
