@@ -3,6 +3,7 @@ import { requireLogin } from '@/api/store'
 import { loadUseDays, loadVehicles, type VehicleRecord } from '@/api/vehicles'
 import { useCalendarGrid } from '@/components/hotCalendar/grid'
 import { placeable, type MapVehicle } from '@/components/mapView/markers'
+import { newestWins } from '@/core/newest'
 import { Tips } from '@/shell/tips'
 import { useScreen } from '@/shell/screen'
 import type { LookUpAddress } from './address'
@@ -40,7 +41,7 @@ export function useVehicleMap(deps: VehicleMapDeps) {
   })
   let map: MapHandle | undefined
   // a tap on another vehicle makes the answers for the one before stale
-  let popFor: VehicleRecord | undefined
+  const pops = newestWins()
 
   useScreen({
     onLoad() {
@@ -66,10 +67,10 @@ export function useVehicleMap(deps: VehicleMapDeps) {
     }
   }
 
-  async function loadCalendar(vehicle: VehicleRecord) {
+  async function loadCalendar(vehicle: VehicleRecord, current: () => boolean) {
     try {
       const days = await useDays(String(vehicle.gpsNum ?? ''))
-      if (popFor !== vehicle) return
+      if (!current()) return
       const { grid, rate } = useCalendarGrid(days, Date.now())
       state.grid = grid
       state.rate = rate
@@ -81,10 +82,10 @@ export function useVehicleMap(deps: VehicleMapDeps) {
   /** A tapped vehicle: its calendar loads beside the address; without an address no sheet. */
   async function openPop(vehicle: MapVehicle) {
     const picked = vehicle as VehicleRecord
-    popFor = picked
-    void loadCalendar(picked)
+    const current = pops.begin()
+    void loadCalendar(picked, current)
     const found = await deps.lookUpAddress(picked.lngNum, picked.latNum)
-    if (popFor !== picked) return
+    if (!current()) return
     if ('failure' in found) {
       void Tips({ title: found.failure })
       return
