@@ -26,4 +26,11 @@ describe('live tab', () => {
     await settle()
     expect(stackPaths()).toEqual(['pages/acture/index', 'pages/acture/section/dept_tree'])
   })
+
+  it('opens the camera list from its third card', async () => {
+    const { state: screen } = await openScreen(LIVE, () => useActure())
+    screen.openCameras()
+    await settle()
+    expect(stackPaths()).toEqual(['pages/acture/index', 'pages/acture/section/video_list'])
+  })
 })

@@ -4,8 +4,10 @@ import { useMsgCount } from '@/pages/index/msgCount'
 
 export const VEHICLE_MAP_PAGE = '/pages/acture/section/map'
 export const DEPT_TREE_PAGE = '/pages/acture/section/dept_tree'
+/** The site cameras: a third card, under the map and the imagery. */
+export const VIDEO_LIST_PAGE = '/pages/acture/section/video_list'
 
-/** The Live tab: two cards into the vehicle map and the project imagery. */
+/** The Live tab: cards into the vehicle map, the project imagery and the site cameras. */
 export function useActure() {
   const state = reactive({ supervisorNoneCount: useMsgCount() })
 
@@ -17,5 +19,9 @@ export function useActure() {
     void nav.open(DEPT_TREE_PAGE)
   }
 
-  return { state, openMap, openDeptTree }
+  function openCameras() {
+    void nav.open(VIDEO_LIST_PAGE)
+  }
+
+  return { state, openMap, openDeptTree, openCameras }
 }
