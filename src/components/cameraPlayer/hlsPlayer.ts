@@ -18,7 +18,6 @@ export async function createHlsPlayer(
   video.muted = true
   video.autoplay = true
   video.playsInline = true
-  video.controls = true
   video.setAttribute('playsinline', '')
   video.setAttribute('webkit-playsinline', '')
   video.dataset.test = 'camera-video'
@@ -46,6 +45,7 @@ export async function createHlsPlayer(
   video.play().catch(() => undefined)
 
   return {
+    video,
     async release() {
       hls?.destroy()
       video.pause()

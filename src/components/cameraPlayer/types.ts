@@ -7,6 +7,8 @@ export interface PlayerConfig {
 /** A running player; `release` stops the stream and frees what the player holds. */
 export interface CameraPlayer {
   release(): Promise<void>
+  /** The video element, for a player that draws into one (the cloud's draws its own controls). */
+  video?: HTMLVideoElement
 }
 
 /** What a player reports while it runs. */
