@@ -25,7 +25,7 @@ async function openList() {
 }
 
 async function reachBottom() {
-  for (const hook of navigator.top!.hooks.reachBottom) hook()
+  navigator.reachBottom(navigator.top!)
   await settle(20)
 }
 

@@ -174,7 +174,7 @@ describe('the vehicle list page', () => {
     const { screen, sent } = await openList(({ current }) =>
       current === 1 ? rows(20) : rows(3, 20),
     )
-    for (const hook of navigator.top!.hooks.reachBottom) hook()
+    navigator.reachBottom(navigator.top!)
     await settle()
     expect(screen.state.carList).toHaveLength(23)
     screen.chooseTab('离线')
