@@ -161,13 +161,12 @@ async function main() {
         await context.close()
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+      // the browser reports only tasks of 50 ms and more
+      const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0).padStart(5)} ms` : ' < 50 ms')
       const fmt = (xs: { drawMs: number; longestTaskMs: number }[]) =>
         `draw ${median(xs.map((x) => x.drawMs))
           .toFixed(0)
-          .padStart(5)} ms, ` +
-        `longest task ${median(xs.map((x) => x.longestTaskMs))
-          .toFixed(0)
-          .padStart(5)} ms`
+          .padStart(5)} ms, ` + `longest task ${task(median(xs.map((x) => x.longestTaskMs)))}`
       rows.push(`${VEHICLES} vehicles, CPU ${rate}×, first drawing:  ${fmt(draws)}`)
       rows.push(`${VEHICLES} vehicles, CPU ${rate}×, new list:       ${fmt(redraws)}`)
     }
