@@ -9,6 +9,7 @@ import { NO_ADDRESS, NO_MAP_SERVICE, type AddressResult } from './address'
 import { CAR_DETAIL_PAGE, useCarList } from './useCarList'
 import { useCarDetail } from './useCarDetail'
 import { NO_PLACED_VEHICLE, useVehicleMap } from './useVehicleMap'
+import { useBaoList } from './useBaoList'
 
 beforeEach(() => {
   useAppStore().LOGIN({ token: 'session' })
@@ -244,5 +245,21 @@ describe('the vehicle detail page', () => {
     expect(fakePlatform().toastTitles).toEqual([NO_MAP_SERVICE])
     expect(screen.state.months).toEqual([])
     expect(screen.state.rowData.id).toBe('v9')
+  })
+})
+
+describe('the reports page', () => {
+  it('offers nothing yet', async () => {
+    const { state: screen } = await openScreen('/pages/acture/section/bao_list', () => useBaoList())
+    screen.open()
+    expect(fakePlatform().toastTitles).toEqual(['暂未开通'])
+  })
+
+  it('sends a visitor without a login to the login page', async () => {
+    useAppStore().LOGOUT()
+    registerScreen('pages/users/login/index', () => ({}))
+    await openScreen('/pages/acture/section/bao_list', () => useBaoList())
+    await settle()
+    expect(stackPaths().at(-1)).toBe('pages/users/login/index')
   })
 })
