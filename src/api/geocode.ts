@@ -57,15 +57,23 @@ export function locationParam({ longitude, latitude }: Position): string {
 
 /** The address at a position, or null (no key, no answer, a refusal, nothing there). */
 export async function reverseGeocode(position: Position): Promise<AddressParts | null> {
-  if (!AMAP_SERVICE_KEY) return null
+  return addressOf(await regeoAnswer(position))
+}
+
+/**
+ * The service's answer at a position, for callers that tell "nothing there" from "no answer";
+ * undefined when none came (no key, no network, not JSON).
+ */
+export async function regeoAnswer(position: Position): Promise<unknown> {
+  if (!AMAP_SERVICE_KEY) return undefined
   const query = new URLSearchParams({ key: AMAP_SERVICE_KEY, location: locationParam(position) })
   try {
     const res = await fetch(`${AMAP_SERVICE_URL}${REGEO_PATH}?${query}`, {
       method: 'GET',
       signal: AbortSignal.timeout(DEFAULT_TIMEOUT_MS),
     })
-    return addressOf(await res.json())
+    return await res.json()
   } catch {
-    return null
+    return undefined
   }
 }
