@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+// The vehicle pages' small pictures load with those pages: inlined, they would ride in the
+// first load (every picture of static/ is known to the entry's picture table).
+const VEHICLE_PICTURES =
+  /\/static\/image\/(jiaoche|jeep|pika|mianbao|maptab0\d(-active)?|tree|yujing)\.png$/
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
@@ -28,7 +32,7 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
-    assetsInlineLimit: 2048,
+    assetsInlineLimit: (file, content) => !VEHICLE_PICTURES.test(file) && content.length < 2048,
   },
   test: {
     root: '.',
