@@ -23,6 +23,16 @@ export const STATUS_TABS = [
   { label: '离线(', value: '离线' },
 ] as const
 
+/** A status tab's count: all, online or offline vehicles. */
+export function tabCount(
+  status: VehicleFilter['status'],
+  counts: { total: number; online: number; offline: number },
+): number {
+  if (status === '在线') return counts.online
+  if (status === '离线') return counts.offline
+  return counts.total
+}
+
 export const GROUP_NAME = '监理咨询'
 
 /**
