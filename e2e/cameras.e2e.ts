@@ -27,7 +27,7 @@ describe('site cameras', () => {
 
     // ten a page: the end of the list asks for the rest
     await expect.poll(() => el(page, 'camera-card').count()).toBe(10)
-    expect(await el(page, 'video-list-status').textContent()).toContain('加载更多')
+    expect(await el(page, 'list-status').textContent()).toContain('加载更多')
     await el(page, 'camera-card')
       .nth(1)
       .locator('img')
@@ -35,9 +35,7 @@ describe('site cameras', () => {
     await shot(page, 'cameras-02-list')
     await screen(page).evaluate((s) => s.scrollTo({ top: s.scrollHeight }))
     await expect.poll(() => el(page, 'camera-card').count()).toBe(DEMO_CAMERAS.length)
-    await expect
-      .poll(() => el(page, 'video-list-status').textContent())
-      .toContain('已加载全部摄像头~')
+    await expect.poll(() => el(page, 'list-status').textContent()).toContain('已加载全部摄像头~')
 
     // an offline camera does not open
     const offline = DEMO_CAMERAS.findIndex((c) => c.status === 0)

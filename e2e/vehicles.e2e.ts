@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_TREE } from '../server/src/demo/organisation'
-import { DEMO_VEHICLES } from '../server/src/demo/vehicles'
+import { DEMO_VEHICLES, demoFleetOf } from '../server/src/demo/vehicles'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp } from './support/app'
 import { el, onScreen, screen, toast } from './support/ui'
 
 const startApp = usePhoneApp()
-
-/** The demo tree's keys at or below `key`. */
-function below(key: string): string[] {
-  const found: string[] = []
-  const walk = (node: typeof DEMO_TREE, inside: boolean) => {
-    const here = inside || node.key === key
-    if (here) found.push(node.key)
-    node.children?.forEach((c) => walk(c, here))
-  }
-  walk(DEMO_TREE, false)
-  return found
-}
-const fleetOf = (...keys: string[]) =>
-  DEMO_VEHICLES.filter((v) => keys.some((k) => below(k).includes(v.org)))
 
 async function openMap(page: Page) {
   await el(page, 'footer-1').tap()
@@ -51,7 +36,7 @@ describe('vehicle map', () => {
     const { page } = app
     await signIn(page, app.url, 'lina')
     await openMap(page)
-    const fleet = fleetOf('project-shenben', 'section-dz1')
+    const fleet = demoFleetOf('project-shenben', 'section-dz1')
     await expect.poll(() => markers(page).count()).toBe(fleet.length)
     const turns = await markers(page).evaluateAll((nodes) =>
       nodes.map((n) => [n.getAttribute('alt'), (n as HTMLElement).style.transform]),
@@ -83,7 +68,7 @@ describe('vehicle map', () => {
     await openMap(page)
     await expect.poll(() => markers(page).count()).toBe(DEMO_VEHICLES.length)
     const far = DEMO_VEHICLES.find((v) => v.org === 'section-hd1')!
-    await el(page, 'map-filter-open').tap()
+    await el(page, 'slider-pop-open').tap()
     const pop = page.locator('[data-test="slider-pop"]')
     await pop.waitFor({ state: 'visible' })
     await expect

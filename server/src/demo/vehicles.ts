@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Repos } from '../db/repos/index'
 import { demoOrgId, seedId } from './ids'
+import { DEMO_TREE } from './organisation'
 
 /**
  * The demo fleet: cars of the supervision company and its projects around Shenyang, Benxi,
@@ -244,4 +245,16 @@ export function seedVehicles(repos: Repos, now: number): void {
     repos.gpsCars.addUseDays(id, days)
     repos.gpsCars.addDistances(id, demoMonthDistances(v, days, today))
   })
+}
+
+/** The demo vehicles of these organisations and of everything below them (for tests). */
+export function demoFleetOf(...keys: string[]): DemoVehicle[] {
+  const inside = new Set<string>()
+  const walk = (node: typeof DEMO_TREE, within: boolean) => {
+    const here = within || keys.includes(node.key)
+    if (here) inside.add(node.key)
+    node.children?.forEach((child) => walk(child, here))
+  }
+  walk(DEMO_TREE, false)
+  return DEMO_VEHICLES.filter((v) => inside.has(v.org))
 }

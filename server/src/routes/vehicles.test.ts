@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { vehiclePaths as vehicleApi } from '../../../contract/paths'
 import { testServer, type TestServer } from '../../test/fixture'
 import { demoOrgId } from '../demo/ids'
-import { DEMO_TREE } from '../demo/organisation'
-import { DEMO_CAR_GROUP_ID, DEMO_VEHICLES, demoCarId } from '../demo/vehicles'
+import { DEMO_CAR_GROUP_ID, DEMO_VEHICLES, demoCarId, demoFleetOf } from '../demo/vehicles'
 
 let t: TestServer
 const tokens: Record<string, string> = {}
@@ -22,19 +21,8 @@ async function call(path: string, params: Record<string, unknown>, user = 'zhang
 }
 const plates = (data: unknown) => (data as Row[]).map((r) => r.carNum).sort()
 
-/** The demo tree's keys at or below `key`. */
-function below(key: string): string[] {
-  const found: string[] = []
-  const walk = (node: typeof DEMO_TREE, inside: boolean) => {
-    const here = inside || node.key === key
-    if (here) found.push(node.key)
-    node.children?.forEach((c) => walk(c, here))
-  }
-  walk(DEMO_TREE, false)
-  return found
-}
 const fleetOf = (...keys: string[]) =>
-  DEMO_VEHICLES.filter((v) => keys.some((k) => below(k).includes(v.org)))
+  demoFleetOf(...keys)
     .map((v) => v.carNum)
     .sort()
 const online = (s: string) => s === '行驶' || s === '停止'
@@ -78,7 +66,7 @@ describe('vehicle queries', () => {
     [
       'a company’s subtree',
       { dataScopeOrganId: demoOrgId('company-liaoning') },
-      (v: (typeof DEMO_VEHICLES)[number]) => below('company-liaoning').includes(v.org),
+      (v: (typeof DEMO_VEHICLES)[number]) => demoFleetOf('company-liaoning').includes(v),
     ],
     [
       'two organisations',
