@@ -95,3 +95,34 @@ function randomAlnum(length: number): string {
 export function generateAsrCredentials(): { secretId: string; secretKey: string } {
   return { secretId: `AKID${randomAlnum(32)}`, secretKey: randomAlnum(32) }
 }
+
+/** The resource package signing pair: EC P-256, SPKI public, PKCS#8 private PEM. */
+export function generateBundlePair(): { publicKey: string; privateKey: string } {
+  return generateKeyPairSync('ec', {
+    namedCurve: 'prime256v1',
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+}
+
+/**
+ * The pair that signs resource packages, kept in `dir` as `bundle-{private,public}.pem`:
+ * generated on the first call, read back later. The app's build carries the public half.
+ */
+export function ensureBundleKeys(dir: string): { publicKey: string; privateKey: string } {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const publicPath = join(dir, 'bundle-public.pem')
+  const privatePath = join(dir, 'bundle-private.pem')
+  const have = [existsSync(publicPath), existsSync(privatePath)]
+  if (have[0] !== have[1]) {
+    throw new Error(
+      `only half of the bundle key pair is in ${dir}; remove it to generate a new pair`,
+    )
+  }
+  if (!have[0]) {
+    const pair = generateBundlePair()
+    writeSecret(privatePath, pair.privateKey)
+    writeSecret(publicPath, pair.publicKey)
+  }
+  return readPair(dir, 'bundle')
+}

@@ -18,7 +18,7 @@ import { EZVIZ_PREFIX } from '../server/src/outside/ezviz'
 import { startReferenceServer } from '../server/src/reference'
 import { ASR_PATH } from '../server/src/outside/asr'
 import { bool } from '../server/src/settings'
-import { ensureKeys, generateAsrCredentials } from './keys'
+import { ensureBundleKeys, ensureKeys, generateAsrCredentials } from './keys'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -53,6 +53,7 @@ export function prepareLocal() {
   const local = resolve(process.env.BRENVALE_LOCAL_DIR ?? join(root, '.local'))
   mkdirSync(local, { recursive: true, mode: 0o700 })
   const keys = ensureKeys(join(local, 'keys'))
+  const bundleKeys = ensureBundleKeys(join(local, 'keys'))
   const demoPassword = localSecret(join(local, 'demo-password'), () => generatePassword())
   const weatherKey = localSecret(join(local, 'weather-key'), () => randomBytes(16).toString('hex'))
   // the key id and its secret, one a line
@@ -73,6 +74,7 @@ export function prepareLocal() {
   return {
     local,
     keys,
+    bundleKeys,
     demoPassword,
     weatherKey,
     asr: { secretId: asrSecretId, secretKey: asrSecretKey },
@@ -104,6 +106,7 @@ export function clientEnv(
     VITE_EZVIZ_URL: origin + EZVIZ_PREFIX,
     VITE_EZVIZ_APP_KEY: local.ezvizAppKey,
     VITE_EZVIZ_APP_SECRET: local.ezvizAppSecret,
+    VITE_BUNDLE_PUBLIC_KEY: oneLine(local.bundleKeys.publicKey),
   }
 }
 

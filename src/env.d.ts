@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_EZVIZ_URL?: string
   readonly VITE_EZVIZ_APP_KEY?: string
   readonly VITE_EZVIZ_APP_SECRET?: string
+  readonly VITE_BUNDLE_PUBLIC_KEY?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -28,6 +28,8 @@ export const ISDECRYPT: boolean = (env.VITE_ISDECRYPT ?? 'true') !== 'false'
 export const WGT_NUM: number = intSetting(env.VITE_WGT_NUM, 0)
 export const SERVER_PUBLIC_KEY: string = pemSetting(env.VITE_SERVER_PUBLIC_KEY)
 export const CLIENT_PRIVATE_KEY: string = pemSetting(env.VITE_CLIENT_PRIVATE_KEY)
+/** Public key (EC P-256, SPKI PEM) that a downloaded resource package must be signed for. */
+export const BUNDLE_PUBLIC_KEY: string = pemSetting(env.VITE_BUNDLE_PUBLIC_KEY)
 /** Asset server (agreement documents, marker pictures), no trailing "/". */
 export const ASSET_URL: string = (env.VITE_ASSET_URL ?? '').replace(/\/+$/, '')
 export const REGISTER_ORGAN_ID: string =

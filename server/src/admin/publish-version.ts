@@ -4,8 +4,21 @@
  *
  *   npx tsx server/src/admin/publish-version.ts --db .local/brenvale.db --type 2 --version 3 \
  *     --file path/to/pkg.wgt --notes "修复若干问题" [--files .local/files] [--app-store-url URL]
+ *     [--signing-key .local/keys/bundle-private.pem]
+ *
+ * A resource package (a zip of the built client) is published signed: the app serves only a
+ * package whose signature checks out against the public key of its build.
  */
-import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
+import type { KeyObject } from 'node:crypto'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDatabase, type Db } from '../db/index'
@@ -13,6 +26,7 @@ import { createRepos } from '../db/repos/index'
 import type { AppVersion } from '../db/repos/appVersions'
 import { newStoredName, recordStoredFile } from '../routes/files'
 import { formatDateTime, newId } from '../util'
+import { bundleSigningKey, signResourcePackage } from '../versions/bundle'
 
 export interface PublishRequest {
   versionType: 1 | 2
@@ -21,6 +35,8 @@ export interface PublishRequest {
   file: string
   remark?: string
   appStoreUrl?: string
+  /** signs a resource package: the stored file is then the signed package */
+  signingKey?: KeyObject
 }
 
 // a full package is named by a dotted version (2.0.3), a resource package by a whole number
@@ -52,7 +68,16 @@ export function publishVersion(
   const storedName = newStoredName('versions', realName)
   const target = join(filesDir, storedName)
   mkdirSync(dirname(target), { recursive: true })
-  copyFileSync(req.file, target)
+  if (req.versionType === 2 && req.signingKey) {
+    const signed = signResourcePackage(
+      readFileSync(req.file),
+      Number(req.versionNo),
+      req.signingKey,
+    )
+    writeFileSync(target, signed)
+  } else {
+    copyFileSync(req.file, target)
+  }
   const version: AppVersion = {
     id: newId(),
     versionNo: req.versionNo,
@@ -85,6 +110,7 @@ function main() {
       file: { type: 'string' },
       notes: { type: 'string', default: '' },
       'app-store-url': { type: 'string', default: '' },
+      'signing-key': { type: 'string' },
     },
   })
   if (!values.type || !values.version || !values.file) {
@@ -92,14 +118,17 @@ function main() {
       'usage: publish-version --db <path> --type 1|2 --version <no> --file <package> [--notes <text>]',
     )
   }
+  const versionType = Number(values.type) as 1 | 2
+  const signingKey = versionType === 2 ? loadSigningKey(values['signing-key']) : undefined
   const db = openDatabase(resolve(values.db))
   try {
     const v = publishVersion(db, resolve(values.files), {
-      versionType: Number(values.type) as 1 | 2,
+      versionType,
       versionNo: values.version,
       file: resolve(values.file),
       remark: values.notes,
       appStoreUrl: values['app-store-url'],
+      signingKey,
     })
     console.log(
       `published ${v.versionType === 1 ? 'full' : 'resource'} package ${v.versionNo} (${v.id})`,
@@ -107,6 +136,21 @@ function main() {
   } finally {
     db.close()
   }
+}
+
+/** The resource package signing key: --signing-key, the environment, or npm start's own. */
+function loadSigningKey(file: string | undefined): KeyObject {
+  const inline = process.env.BRENVALE_BUNDLE_SIGNING_KEY
+  if (!file && inline) return bundleSigningKey(inline.replace(/\\n/g, '\n'))
+  const path = resolve(
+    file ?? process.env.BRENVALE_BUNDLE_SIGNING_KEY_FILE ?? '.local/keys/bundle-private.pem',
+  )
+  if (!existsSync(path)) {
+    throw new Error(
+      `a resource package is published signed: no signing key at ${path} (run npm start once, or give --signing-key)`,
+    )
+  }
+  return bundleSigningKey(readFileSync(path, 'utf8'))
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
