@@ -37,7 +37,7 @@ const FLOORS = {
 
 export default [
   {
-    ignores: ['dist/**', 'node_modules/**', '.local/**', 'components.d.ts'],
+    ignores: ['dist/**', 'node_modules/**', '.local/**', 'components.d.ts', 'android/**', 'ios/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createPlatform } from './platform/create'
 import { setEnvelopeWarning } from './core/envelope'
 import { THEME_VARS } from './core/theme'
 import { restoreSession, useAppStore } from './api/store'
@@ -13,7 +13,10 @@ import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
 import { ENTRY_PAGE, installPages } from './pages'
 
 async function launch() {
-  const platform = createWebPlatform()
+  const picked = await createPlatform()
+  // the packaged app is handing over to an installed resource package
+  if (!picked) return
+  const { platform } = picked
   installPlatform(platform)
   installPages()
   for (const [name, value] of Object.entries(THEME_VARS)) {
@@ -39,13 +42,13 @@ async function launch() {
     navigator.handleBackKey(quitByBack)
     return true
   })
-  installBrowserHistory(navigator, platform)
-  // a reload brings back the screens that were open; a launch starts at the start screen
+  if (picked.browser) installBrowserHistory(navigator, picked.browser)
+  // a reload brings back the screens that were open; a launch (and the packaged app's
+  // restart) starts at the start screen
   const store = useAppStore()
-  if (!(await restoreBrowserStack(navigator, () => store.isLogin))) {
-    await navigator.open('/' + ENTRY_PAGE)
-  }
-  platform.preload()
+  const restored = !!picked.browser && (await restoreBrowserStack(navigator, () => store.isLogin))
+  if (!restored) await navigator.open('/' + ENTRY_PAGE)
+  picked.launched()
 }
 
 void launch()
