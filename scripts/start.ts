@@ -140,6 +140,8 @@ async function main() {
 
   const server = await startReferenceServer({
     port,
+    // HOST=0.0.0.0 lets a phone on the network reach it (npm run build:native -- --reference)
+    host: process.env.HOST || undefined,
     dbPath,
     filesDir: prepared.filesDir,
     keys,
