@@ -21,6 +21,7 @@ import type {
 import { createBackKeyHub } from '@/platform/backKey'
 import { installPlatform } from '@/platform'
 import type { WatermarkOptions } from '@/core/watermark'
+import { createWebHttp } from '@/platform/webHttp'
 
 /** A clip as the recorder gives it, with a data URL the test chooses. */
 export function fakeClip(
@@ -314,6 +315,9 @@ export class FakePlatform implements Platform {
     this.cameraAnswers.push({ imgPath })
     return imgPath
   }
+
+  /** The outside services are answered by stubbing fetch, as in a browser. */
+  http = createWebHttp()
 
   /** Texts of every toast shown so far. */
   get toastTitles(): string[] {

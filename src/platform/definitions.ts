@@ -275,4 +275,31 @@ export interface Platform {
   recorder: RecorderFacility
   vibration: VibrationFacility
   camera: WatermarkCameraFacility
+  http: HttpFacility
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** sent exactly as given (a signed body must arrive byte for byte) */
+  body?: string
+  /** milliseconds; 60 000 when not given */
+  timeout?: number
+}
+
+export interface HttpAnswer {
+  status: number
+  /** header names in lower case */
+  headers: Record<string, string>
+  text: string
+}
+
+/**
+ * Plain requests to the outside services (weather, speech, geocoding, camera cloud): no
+ * envelope, no session token. Inside the packaged app they leave from the device, where no
+ * browser origin rule applies. Rejects only when no answer came.
+ */
+export interface HttpFacility {
+  request(req: HttpRequest): Promise<HttpAnswer>
 }

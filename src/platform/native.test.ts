@@ -211,6 +211,53 @@ const rows: Row[] = [
     rejects: /location unavailable/,
   },
   {
+    name: 'http.request sends the body as given, from the device, and reads a JSON answer as text',
+    answers: {
+      'CapacitorHttp.request': () => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        data: { Response: { Result: '好' } },
+      }),
+    },
+    run: (p) =>
+      p.http.request({
+        method: 'POST',
+        url: 'https://asr.example/',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          'X-TC-Action': 'SentenceRecognition',
+        },
+        body: '{"EngSerViceType":"16k_zh","Data":"a/b+"}',
+      }),
+    calls: [
+      [
+        'CapacitorHttp.request',
+        {
+          method: 'POST',
+          url: 'https://asr.example/',
+          headers: { 'X-TC-Action': 'SentenceRecognition' },
+          data: '{"EngSerViceType":"16k_zh","Data":"a/b+"}',
+          responseType: 'text',
+          connectTimeout: 60_000,
+        },
+      ],
+    ],
+    result: {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      text: '{"Response":{"Result":"好"}}',
+    },
+  },
+  {
+    name: 'http.request with no answer rejects',
+    answers: {
+      'CapacitorHttp.request': () => refusal('The Internet connection appears to be offline.'),
+    },
+    run: (p) => p.http.request({ method: 'GET', url: 'https://weather.example/v7/weather/now' }),
+    calls: [['CapacitorHttp.request', { method: 'GET' }]],
+    rejects: /offline/,
+  },
+  {
     name: 'app.quit on Android leaves the app',
     run: (p) => p.app.quit(),
     calls: [['App.exitApp']],

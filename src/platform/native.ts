@@ -21,6 +21,7 @@ import type {
 } from './definitions'
 import { createBackKeyHub } from './backKey'
 import { createBundleStore, type BundleStore } from './nativeBundles'
+import { createNativeHttp } from './nativeHttp'
 import { createNativeUpdater } from './nativeUpdate'
 import { createWebPlatform } from './web'
 
@@ -221,6 +222,7 @@ export async function createNativePlatform(): Promise<NativePlatform | null> {
       installedNumber: WGT_NUM,
       bundles,
     }),
+    http: createNativeHttp(),
     launched() {
       void bundles.started().catch((err: unknown) => web.logger.log('资源包确认失败', err))
     },

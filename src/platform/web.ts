@@ -17,6 +17,7 @@ import { createBackKeyHub } from './backKey'
 import { createWebUpdater } from './webDownload'
 import { createLazyRecorder } from './recorder'
 import { createWebCamera } from './camera/webCamera'
+import { createWebHttp } from './webHttp'
 
 /** The confirmation of the clipboard facility. */
 export const COPIED = '内容已复制'
@@ -391,6 +392,7 @@ export function createWebPlatform(): WebPlatform {
       vibrateLong: () => void navigator.vibrate?.(400),
     },
     camera: createWebCamera((listener) => backKeys.add(listener)),
+    http: createWebHttp(),
   }
   return web
 }
