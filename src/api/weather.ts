@@ -35,16 +35,11 @@ export async function getWeather(
 ): Promise<WeatherAnswer | null> {
   const location = `${longitude},${latitude}`
   const url = `${WEATHER_URL}${WEATHER_PATH}?location=${location}&key=${encodeURIComponent(WEATHER_KEY)}`
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS)
   try {
-    const res = await fetch(url, { method: 'GET', signal: controller.signal })
-    const text = await res.text()
-    return { statusCode: res.status, data: parseJson(text) }
+    const res = await platform.http.request({ method: 'GET', url, timeout: DEFAULT_TIMEOUT_MS })
+    return { statusCode: res.status, data: parseJson(res.text) }
   } catch {
     return null
-  } finally {
-    clearTimeout(timer)
   }
 }
 
