@@ -57,6 +57,21 @@ export function setAsrCredentialProvider(provider: AsrCredentialProvider | null)
   credentials = provider ?? buildCredentials
 }
 
+/** How a signed recognition leaves; fetch when none is installed. */
+export type AsrTransport = (request: {
+  url: string
+  headers: Record<string, string>
+  body: string
+  timeout: number
+}) => Promise<{ text: string }>
+
+let transport: AsrTransport | undefined
+
+/** The packaged app sends the request from the device, where the service's origin rule does not apply. */
+export function setAsrTransport(next: AsrTransport | null): void {
+  transport = next ?? undefined
+}
+
 /** The payload of a clip read as a data URL: its header removed, the byte count of the rest. */
 export function voicePayload(dataUrl: string, format: VoiceFormat = 'mp3'): VoicePayload {
   const header = VOICE_HEADERS[format]
@@ -103,6 +118,15 @@ export async function sendVoice(
     now(),
     TC3_CONTENT_TYPE,
   )
+  if (transport) {
+    const { text } = await transport({
+      url: url.href,
+      headers: signed.headers,
+      body,
+      timeout: DEFAULT_TIMEOUT_MS,
+    })
+    return parseAnswer(text)
+  }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS)
   try {
@@ -112,14 +136,17 @@ export async function sendVoice(
       body,
       signal: controller.signal,
     })
-    const text = await res.text()
-    try {
-      return JSON.parse(text) as AsrAnswer
-    } catch {
-      return {}
-    }
+    return parseAnswer(await res.text())
   } finally {
     clearTimeout(timer)
+  }
+}
+
+function parseAnswer(text: string): AsrAnswer {
+  try {
+    return JSON.parse(text) as AsrAnswer
+  } catch {
+    return {}
   }
 }
 
