@@ -23,6 +23,12 @@ async function launch() {
     document.documentElement.style.setProperty(name, value)
   }
   setEnvelopeWarning((text) => platform.ui.toast({ title: text, icon: 'none' }))
+  // in the packaged app the outside services are asked from the device (no origin rule)
+  if (!picked.browser) {
+    void import('./api/speech').then(({ setAsrTransport }) =>
+      setAsrTransport((r) => platform.http.request({ method: 'POST', ...r })),
+    )
+  }
 
   // The stored login and the installed version are read before the first screen decides.
   await restoreSession()
