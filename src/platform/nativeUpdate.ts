@@ -5,13 +5,12 @@ import { DEFAULT_TIMEOUT_MS } from '@/core/config'
 import type {
   DownloadFacility,
   DownloadOptions,
-  DownloadState,
   DownloadStep,
-  DownloadTask,
   InstallerFacility,
   InstallResult,
   PlatformName,
 } from './definitions'
+import { BaseDownload } from './downloadTask'
 import { BundleRefused, base64ToBytes, verifyBundle } from './bundle'
 import type { BundleStore } from './nativeBundles'
 import { INSTALL_FAILED, INSTALL_NO_FILE, INSTALL_UNSUPPORTED } from './webDownload'
@@ -46,41 +45,18 @@ interface Finished {
  * the server sent successfully: progress therefore reports the status as 200, and a refused
  * or broken transfer ends in an error state.
  */
-class NativeDownload implements DownloadTask {
-  private listeners = new Set<(state: DownloadState) => void>()
-  private started = false
-  private stopped = false
-
+// the plug-in cannot stop a transfer: an aborted task goes silent and its file is dropped
+class NativeDownload extends BaseDownload {
   constructor(
-    readonly url: string,
+    url: string,
     private readonly path: string,
     private readonly timeout: number,
     private readonly finish: (task: NativeDownload, done: Finished) => boolean,
-  ) {}
-
-  onStateChanged(listener: (state: DownloadState) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+  ) {
+    super(url)
   }
 
-  start(): void {
-    if (this.started || this.stopped) return
-    this.started = true
-    void this.run()
-  }
-
-  abort(): void {
-    // the plug-in cannot stop a transfer: the task goes silent and its file is dropped
-    this.stopped = true
-    this.listeners.clear()
-  }
-
-  private emit(state: DownloadState) {
-    if (this.stopped) return
-    for (const listener of [...this.listeners]) listener(state)
-  }
-
-  private async run() {
+  protected async run() {
     let step: DownloadStep = 1
     let received = 0
     let total = 0

@@ -2,13 +2,12 @@ import { DEFAULT_TIMEOUT_MS, WGT_NUM } from '@/core/config'
 import type {
   DownloadFacility,
   DownloadOptions,
-  DownloadState,
   DownloadStep,
-  DownloadTask,
   InstallerFacility,
   InstallResult,
   StorageFacility,
 } from './definitions'
+import { BaseDownload } from './downloadTask'
 
 /** Failure codes of the browser's package installer. */
 export const INSTALL_NO_FILE = 1
@@ -25,41 +24,23 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message || err.name : String(err)
 }
 
-class WebDownload implements DownloadTask {
-  private listeners = new Set<(state: DownloadState) => void>()
+class WebDownload extends BaseDownload {
   private controller = new AbortController()
-  private started = false
-  private stopped = false
 
   constructor(
-    readonly url: string,
+    url: string,
     private readonly timeout: number,
     private readonly finish: (task: WebDownload, file: Blob) => string | undefined,
-  ) {}
-
-  onStateChanged(listener: (state: DownloadState) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+  ) {
+    super(url)
   }
 
-  start(): void {
-    if (this.started || this.stopped) return
-    this.started = true
-    void this.run()
-  }
-
-  abort(): void {
-    this.stopped = true
-    this.listeners.clear()
+  override abort(): void {
+    super.abort()
     this.controller.abort()
   }
 
-  private emit(state: DownloadState) {
-    if (this.stopped) return
-    for (const listener of [...this.listeners]) listener(state)
-  }
-
-  private async run() {
+  protected async run() {
     let step: DownloadStep = 1
     let status: number | undefined
     let received = 0
