@@ -20,40 +20,24 @@ import type {
   StorageFacility,
 } from './definitions'
 import { createBackKeyHub } from './backKey'
+import { STORAGE_PREFIX, cacheStored, cachedStorage } from './cachedStorage'
 import { createBundleStore, type BundleStore } from './nativeBundles'
 import { createNativeHttp } from './nativeHttp'
 import { createNativeUpdater } from './nativeUpdate'
 import { createWebPlatform } from './web'
-
-/** Keys of the app's storage among the plug-in's own entries. */
-const STORAGE_PREFIX = 'brenvale:'
 
 /** The device's preferences behind a cache, filled before the first screen; values are JSON. */
 async function nativeStorage(): Promise<StorageFacility> {
   const cache = new Map<string, unknown>()
   const { keys } = await Preferences.keys()
   for (const key of keys) {
-    if (!key.startsWith(STORAGE_PREFIX)) continue
-    const { value } = await Preferences.get({ key })
-    try {
-      if (value !== null) cache.set(key.slice(STORAGE_PREFIX.length), JSON.parse(value))
-    } catch {
-      // an unreadable value counts as absent
-    }
+    if (key.startsWith(STORAGE_PREFIX))
+      cacheStored(cache, key, (await Preferences.get({ key })).value)
   }
-  return {
-    get<T>(key: string) {
-      return cache.get(key) as T | undefined
-    },
-    async set(key, value) {
-      cache.set(key, value)
-      await Preferences.set({ key: STORAGE_PREFIX + key, value: JSON.stringify(value) })
-    },
-    async remove(key) {
-      cache.delete(key)
-      await Preferences.remove({ key: STORAGE_PREFIX + key })
-    },
-  }
+  return cachedStorage(cache, {
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  })
 }
 
 /** The Keychain on iOS, the Keystore-encrypted store on Android. */

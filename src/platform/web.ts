@@ -14,6 +14,7 @@ import type {
   ToastIcon,
 } from './definitions'
 import { createBackKeyHub } from './backKey'
+import { cacheStored, cachedStorage } from './cachedStorage'
 import { createWebUpdater } from './webDownload'
 import { createLazyRecorder } from './recorder'
 import { createWebCamera } from './camera/webCamera'
@@ -40,37 +41,21 @@ async function writeClipboard(text: string): Promise<void> {
 /** Width of the app column on a large screen: a phone's width. */
 export const APP_COLUMN_MAX = 480
 
-const STORAGE_PREFIX = 'brenvale:'
-
 /** localStorage behind a cache; values are JSON. */
 function webStorage(): StorageFacility {
   const cache = new Map<string, unknown>()
   try {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)
-      if (!key?.startsWith(STORAGE_PREFIX)) continue
-      try {
-        cache.set(key.slice(STORAGE_PREFIX.length), JSON.parse(localStorage.getItem(key) ?? 'null'))
-      } catch {
-        // an unreadable value counts as absent
-      }
+      if (key) cacheStored(cache, key, localStorage.getItem(key))
     }
   } catch {
     // storage disabled: the cache alone serves this session
   }
-  return {
-    get<T>(key: string) {
-      return cache.get(key) as T | undefined
-    },
-    async set(key, value) {
-      cache.set(key, value)
-      localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value))
-    },
-    async remove(key) {
-      cache.delete(key)
-      localStorage.removeItem(STORAGE_PREFIX + key)
-    },
-  }
+  return cachedStorage(cache, {
+    set: (key, text) => localStorage.setItem(key, text),
+    remove: (key) => localStorage.removeItem(key),
+  })
 }
 
 const IDB_NAME = 'brenvale-secure'
