@@ -208,6 +208,7 @@ export async function createNativePlatform(): Promise<NativePlatform | null> {
     }),
     http: createNativeHttp(),
     launched() {
+      web.preload()
       void bundles.started().catch((err: unknown) => web.logger.log('资源包确认失败', err))
     },
   }
