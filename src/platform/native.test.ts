@@ -447,7 +447,12 @@ describe('native updates', () => {
       const { bridge, native, file } = await downloaded(
         signResourcePackage(zipSync(client), 7, keys.privateKey),
       )
-      expect(await native.installer.install(file, { kind: 'resource' })).toEqual({ ok: true })
+      expect(native.installer.resourceNumber()).toBe(3)
+      expect(await native.installer.install(file, { kind: 'resource', versionNo: 7 })).toEqual({
+        ok: true,
+      })
+      // installed for the next start: not offered again meanwhile
+      expect(native.installer.resourceNumber()).toBe(7)
       const written = bridge.calls.filter((c) => c.name === 'Filesystem.writeFile')
       expect(written.map((c) => [c.options.path, c.options.directory]).sort()).toEqual([
         ['bundles/7/assets/app.js', 'LIBRARY'],
@@ -467,6 +472,20 @@ describe('native updates', () => {
         state: 'ready',
       })
       expect(bridge.last('Filesystem.deleteFile')).toMatchObject({ directory: 'DATA' })
+    })
+
+    it('refuses a signed package other than the one offered', async () => {
+      const { native, file } = await downloaded(
+        signResourcePackage(zipSync(client), 7, keys.privateKey),
+      )
+      expect(
+        await native.installer.install(file, { kind: 'resource', versionNo: 8 }),
+      ).toMatchObject({
+        ok: false,
+        code: 4,
+        message: '资源包版本与发布记录不符，已拒绝安装',
+      })
+      expect(native.installer.resourceNumber()).toBe(3)
     })
 
     it('refuses a tampered package with a clear message and writes nothing', async () => {
@@ -512,17 +531,26 @@ describe('resource package at start', () => {
   })
 
   it.each([
-    ['a package whose last start never reached its first screen', record('trying')],
-    ['a package that the installed app has overtaken', record('running', 0)],
-  ])('falls back to the built-in client after %s', async (_case, value) => {
+    ['a package whose last start never reached its first screen', record('trying'), 7],
+    ['a package that the installed app has overtaken', record('running', 0), 0],
+  ])('falls back to the built-in client after %s', async (_case, value, counted) => {
     const { bridge, native } = await boot('android', withRecord(value))
     expect(native).not.toBeNull()
+    // a package that failed here is not offered again
+    expect(native!.installer.resourceNumber()).toBe(counted)
     expect(bridge.names()).not.toContain('WebView.setServerBasePath')
     expect(bridge.last('Preferences.remove')).toEqual({ key: 'brenvale.bundle' })
     const removed = bridge.calls
       .filter((c) => c.name === 'Filesystem.rmdir')
       .map((c) => c.options.path)
     expect(removed.sort()).toEqual(['bundles/5', 'bundles/7'])
+  })
+
+  it('keeps not offering a package that failed, on later starts too', async () => {
+    const { native } = await boot('android', {
+      'Preferences.get': ({ key }) => ({ value: key === 'brenvale.bundle.failed' ? '7' : null }),
+    })
+    expect(native!.installer.resourceNumber()).toBe(7)
   })
 
   it('restarts into a newly installed package', async () => {

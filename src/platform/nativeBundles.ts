@@ -13,6 +13,8 @@ import { bytesToBase64, type VerifiedBundle } from './bundle'
  */
 
 const RECORD_KEY = 'brenvale.bundle'
+/** The number of the last package that failed to start: it is not offered again. */
+const FAILED_KEY = 'brenvale.bundle.failed'
 const ROOT = 'bundles'
 const DIR = Directory.Library
 
@@ -67,6 +69,11 @@ export interface BundleStore {
   started(): Promise<void>
   /** Restarts into a newly installed package; false when there is none to switch to. */
   switchToNew(): Promise<boolean>
+  /**
+   * The package number that counts as installed (known after `start`): the running client's,
+   * or that of a package installed for the next start, or one that failed to start here.
+   */
+  installedNumber(): number
 }
 
 /**
@@ -81,6 +88,9 @@ export function createBundleStore(
   async function runningFrom(rec: BundleRecord): Promise<boolean> {
     return (await servedPath()) === rec.path
   }
+
+  let installed = builtInNumber
+  const counts = (version: number) => (installed = Math.max(installed, version))
 
   async function handOver(rec: BundleRecord) {
     await writeRecord({ ...rec, state: 'trying' })
@@ -111,6 +121,7 @@ export function createBundleStore(
       }
       const { uri } = await Filesystem.getUri({ path: dir, directory: DIR })
       await writeRecord({ version: bundle.version, dir, path: plainPath(uri), state: 'ready' })
+      counts(bundle.version)
       // the package that runs now is dropped by the next start, not under its own feet
       if (previous && previous.dir !== dir && !(await runningFrom(previous))) {
         await removeDir(previous.dir)
@@ -118,11 +129,15 @@ export function createBundleStore(
     },
 
     async start() {
+      const failed = Number((await Preferences.get({ key: FAILED_KEY })).value)
+      if (Number.isSafeInteger(failed)) counts(failed)
       const rec = await readRecord()
       if (rec && (await runningFrom(rec))) return 'bundle'
       if (rec) {
         if (rec.state === 'trying') {
           log('资源包启动失败，已恢复内置版本', rec.version)
+          await Preferences.set({ key: FAILED_KEY, value: String(rec.version) })
+          counts(rec.version)
         } else if (rec.version > builtInNumber) {
           await handOver(rec)
           return 'switching'
@@ -140,6 +155,8 @@ export function createBundleStore(
         await writeRecord({ ...rec, state: 'running' })
       }
     },
+
+    installedNumber: () => installed,
 
     async switchToNew() {
       const rec = await readRecord()

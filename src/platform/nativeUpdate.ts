@@ -170,7 +170,11 @@ export function createNativeUpdater(options: {
     }
   }
 
-  async function installResource(file: string, path: string): Promise<InstallResult> {
+  async function installResource(
+    file: string,
+    path: string,
+    versionNo: number | undefined,
+  ): Promise<InstallResult> {
     try {
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data })
       if (typeof data !== 'string') throw new Error('更新文件读取失败')
@@ -179,6 +183,10 @@ export function createNativeUpdater(options: {
         options.bundlePublicKey,
         options.installedNumber,
       )
+      // the file must be the package that was offered, not another signed one
+      if (versionNo !== undefined && Number.isFinite(versionNo) && bundle.version !== versionNo) {
+        throw new BundleRefused('资源包版本与发布记录不符，已拒绝安装')
+      }
       await options.bundles.install(bundle)
       files.delete(file)
       await drop(path)
@@ -194,12 +202,12 @@ export function createNativeUpdater(options: {
   }
 
   const installer: InstallerFacility = {
-    async install(file, { kind }) {
+    async install(file, { kind, versionNo }) {
       const path = files.get(file)
       if (!path) return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
-      return kind === 'app' ? installApp(file) : installResource(file, path)
+      return kind === 'app' ? installApp(file) : installResource(file, path, versionNo)
     },
-    resourceNumber: () => options.installedNumber,
+    resourceNumber: () => options.bundles.installedNumber(),
   }
 
   return { downloads, installer }
