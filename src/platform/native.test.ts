@@ -12,6 +12,27 @@ import { signResourcePackage } from '../../server/src/versions/bundle'
 import type { DownloadState, Platform } from './definitions'
 import type { NativePlatform } from './native'
 
+// a canvas cannot be drawn here: the stamp is the browser's own, checked with the browser camera
+const stamping = vi.hoisted(() => ({
+  calls: [] as { width: number; height: number; title: unknown; takenAt: string }[],
+  fails: false,
+}))
+vi.mock('./camera/stamp', () => ({
+  stampPhoto: async (
+    _source: unknown,
+    size: { width: number; height: number },
+    options: { title?: unknown },
+    takenAt: string,
+  ) => {
+    if (stamping.fails) throw new Error('no 2D canvas')
+    stamping.calls.push({ ...size, title: options.title, takenAt })
+    return new Blob(['stamped'], { type: 'image/jpeg' })
+  },
+}))
+vi.mock('./camera/liveCamera', () => ({
+  decodePicture: async () => ({ source: {}, width: 4000, height: 3000, close() {} }),
+}))
+
 /** The native platform as the packaged app creates it, over a fake bridge. */
 async function boot(
   platform: 'android' | 'ios' = 'android',
@@ -558,5 +579,69 @@ describe('resource package at start', () => {
     bridge.answers['Preferences.get'] = withRecord(record('ready'))['Preferences.get']!
     native!.app.restart()
     await vi.waitFor(() => expect(bridge.last('WebView.setServerBasePath')).toEqual({ path: PATH }))
+  })
+})
+
+describe('native watermark camera', () => {
+  const PHOTO = 'http://localhost/_capacitor_file_/data/user/0/com.brenvale.app/cache/1.jpg'
+  const options = { title: '项目名称', list: [] } as never
+
+  beforeEach(() => {
+    stamping.calls = []
+    stamping.fails = false
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['jpeg']), { status: 200 })),
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('takes the photo with the system camera and stamps it as the browser does', async () => {
+    const { bridge, native } = await boot('android', {
+      'Camera.getPhoto': () => ({ webPath: PHOTO, format: 'jpeg', saved: false }),
+    })
+    const outcome = await native!.camera.open(options)
+    expect(bridge.last('Camera.getPhoto')).toMatchObject({
+      source: 'CAMERA',
+      resultType: 'uri',
+      saveToGallery: false,
+      correctOrientation: true,
+    })
+    expect(fetch).toHaveBeenCalledWith(PHOTO)
+    expect(stamping.calls).toEqual([
+      {
+        width: 4000,
+        height: 3000,
+        title: '项目名称',
+        takenAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      },
+    ])
+    const { imgPath } = outcome as { imgPath: string }
+    expect(await (await native!.camera.read(imgPath)).text()).toBe('stamped')
+    native!.camera.release(imgPath)
+    await expect(native!.camera.read(imgPath)).rejects.toThrow()
+  })
+
+  it.each([
+    [
+      'the user leaves the camera',
+      () => refusal('User cancelled photos app', 'OS-PLUG-CAMR-0006'),
+      'cancelled',
+    ],
+    [
+      'camera access is refused',
+      () => refusal('User denied access to camera', 'OS-PLUG-CAMR-0003'),
+      'refused',
+    ],
+    [
+      'the device has no camera',
+      () => refusal('No camera available', 'OS-PLUG-CAMR-0007'),
+      'unavailable',
+    ],
+    ['the photo cannot be stamped', () => ({ webPath: PHOTO }), 'failed'],
+  ] as const)('answers %s with its reason', async (_case, answer, error) => {
+    stamping.fails = true
+    const { native } = await boot('android', { 'Camera.getPhoto': answer })
+    expect(await native!.camera.open(options)).toEqual({ error })
   })
 })

@@ -22,6 +22,7 @@ import type {
 import { createBackKeyHub } from './backKey'
 import { STORAGE_PREFIX, cacheStored, cachedStorage } from './cachedStorage'
 import { createBundleStore, type BundleStore } from './nativeBundles'
+import { createNativeCamera } from './nativeCamera'
 import { createNativeHttp } from './nativeHttp'
 import { createNativeUpdater } from './nativeUpdate'
 import { createWebPlatform } from './web'
@@ -207,6 +208,7 @@ export async function createNativePlatform(): Promise<NativePlatform | null> {
       bundles,
     }),
     http: createNativeHttp(),
+    camera: createNativeCamera(),
     launched() {
       web.preload()
       void bundles.started().catch((err: unknown) => web.logger.log('资源包确认失败', err))
