@@ -4,7 +4,7 @@
  */
 import { AMAP_SERVICE_KEY, AMAP_SERVICE_URL, DEFAULT_TIMEOUT_MS } from '@/core/config'
 import { isRecord } from '@/core/records'
-import type { Position } from '@/platform'
+import { platform, type Position } from '@/platform'
 
 export const REGEO_PATH = '/v3/geocode/regeo'
 
@@ -68,11 +68,13 @@ export async function regeoAnswer(position: Position): Promise<unknown> {
   if (!AMAP_SERVICE_KEY) return undefined
   const query = new URLSearchParams({ key: AMAP_SERVICE_KEY, location: locationParam(position) })
   try {
-    const res = await fetch(`${AMAP_SERVICE_URL}${REGEO_PATH}?${query}`, {
+    // from the device in the packaged app, where the service's origin rule does not apply
+    const res = await platform.http.request({
       method: 'GET',
-      signal: AbortSignal.timeout(DEFAULT_TIMEOUT_MS),
+      url: `${AMAP_SERVICE_URL}${REGEO_PATH}?${query}`,
+      timeout: DEFAULT_TIMEOUT_MS,
     })
-    return await res.json()
+    return JSON.parse(res.text)
   } catch {
     return undefined
   }
