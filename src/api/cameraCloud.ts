@@ -39,16 +39,16 @@ export interface CameraRecord {
 /** One cloud call; null when no answer came (network, time-out, not JSON). */
 async function call(path: string, params: Record<string, string>): Promise<CloudAnswer | null> {
   const url = `${EZVIZ_URL}${path}?${new URLSearchParams(params)}`
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS)
   try {
-    const res = await fetch(url, {
+    // from the device in the packaged app, where the cloud's origin rule does not apply
+    const res = await platform.http.request({
       method: 'POST',
+      url,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: '',
-      signal: controller.signal,
+      timeout: DEFAULT_TIMEOUT_MS,
     })
-    const body: unknown = await res.json()
+    const body: unknown = JSON.parse(res.text)
     if (!isRecord(body)) return null
     return {
       code: String(body.code ?? ''),
@@ -57,8 +57,6 @@ async function call(path: string, params: Record<string, string>): Promise<Cloud
     }
   } catch {
     return null
-  } finally {
-    clearTimeout(timer)
   }
 }
 
