@@ -8,8 +8,8 @@ import { todayText } from '@/core/dates'
 import type { OrganRecord, UserRecord } from '@/core/records'
 import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
 import { easyPhotosAddApi, type PhotoPoint } from '@/api/photos'
+import { useVoiceInput } from '@/components/voiceInput/useVoiceInput'
 import { useCamera } from '@/mixins/camera/useCamera'
-import { useVoiceInput } from '@/mixins/voiceInput/useVoiceInput'
 import { PAGES } from '@/mixins/photoBrowser/links'
 
 /** Where the point picker leaves the point chosen, for the snapshot page to take on its return. */
