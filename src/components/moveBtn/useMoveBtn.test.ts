@@ -9,8 +9,9 @@ import { sendVoice } from '@/api/speech'
 import { useAppStore } from '@/api/store'
 import { fakeClip, fakePlatform } from '../../../test/fakePlatform'
 import { settle } from '../../../test/screenHarness'
+import { VOICE_AUTH_KEY } from '@/components/voiceInput/useVoiceInput'
 import { resetNoteDraft, draftKey } from './quickNote'
-import { MOVE_BTN_TEXT, VOICE_AUTH_KEY, useMoveBtn } from './useMoveBtn'
+import { MOVE_BTN_TEXT, useMoveBtn } from './useMoveBtn'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/request')>()),

@@ -3,41 +3,26 @@
  * the outbox when the network is down). The view (MoveBtn.vue) binds it; tests drive it
  * headless with the fake platform.
  */
-import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
-import { platform, type AudioClip, type RecorderFailure } from '@/platform'
-import { isRecorderFailure } from '@/platform/recorder/failure'
+import { computed, onScopeDispose, reactive, shallowRef, toRefs } from 'vue'
+import { platform } from '@/platform'
 import { MAX_TEXT } from '@contract/recordKinds'
 import { currentDept, currentUser, useAppStore } from '@/api/store'
 import { EASY_RECORD_AI_URL, NOTE_TAG_LIST, noteOutbox, sendNote } from '@/api/notes'
-import { recognizedText, sendVoice, voicePayload } from '@/api/speech'
 import { Tips } from '@/shell/tips'
 import type { ChatRequest } from '@/components/chatSSEClient/useChatSSEClient'
+import { VOICE_TEXT, useVoiceInput } from '@/components/voiceInput/useVoiceInput'
 import { flushOutbox, onNotesSent, useNoteDraft } from './quickNote'
 
-export const VOICE_AUTH_KEY = 'voiceAuth'
-/** The countdown starts here; the recorder's own cap is the same 59 s. */
-export const VOICE_SECONDS = 59
-
 export const MOVE_BTN_TEXT = {
+  ...VOICE_TEXT,
   noPolishText: '未传入润色文字',
   polishing: '润色中，请稍后...',
   polishFailed: 'AI润色失败，请稍后重试',
   noContent: '请输入随手记内容',
   twice: '请勿重复点击',
-  refused: '您拒绝了录音授权，请在应用设置中手动打开',
-  noMicrophone: '未检测到麦克风，无法录音',
-  recorderFailed: '录音失败，请重试',
-  authorized: '已获得录音授权，请按住说话',
-  asrFailed: '语音识别失败，请检查网络后重试',
   queued: '网络未连接，随手记已存入待发送，联网后自动发送',
   notQueued: '网络未连接，请稍后重试',
 } as const
-
-const FAILURE_TEXT: Record<RecorderFailure['kind'], string> = {
-  refused: MOVE_BTN_TEXT.refused,
-  'no-microphone': MOVE_BTN_TEXT.noMicrophone,
-  failed: MOVE_BTN_TEXT.recorderFailed,
-}
 
 /** What the assistant needs of its stream client (ChatSSEClient). */
 export interface ChatHandle {
@@ -58,14 +43,15 @@ export function useMoveBtn(options: {
   const draft = useNoteDraft(userId)
   const outbox = noteOutbox()
 
+  // what is said is added at the end of the note
+  const voice = useVoiceInput((text) => draft.audioArr.push(text))
+
   const state = reactive({
     popShow: false,
     aiShow: false,
     textArr: [] as string[],
-    voiceTime: VOICE_SECONDS,
-    voiceImg: false,
-    voiceAuth: false,
-    asrLoading: false,
+    // the talk button's, read through: voiceTime, voiceImg, voiceAuth, asrLoading
+    ...toRefs(voice.state),
     aiLoading: true,
     keyLock: true,
   })
@@ -97,120 +83,6 @@ export function useMoveBtn(options: {
     if (at < 0) draft.selectIds.push(value)
     // one tag at least stays
     else if (draft.selectIds.length > 1) draft.selectIds.splice(at, 1)
-  }
-
-  // ---- talking ----
-
-  let timer: ReturnType<typeof setInterval> | undefined
-  /** the finger is on the talk button */
-  let holding = false
-  /** a recording runs */
-  let recording = false
-
-  function stopCountdown() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown() {
-    timer = setInterval(() => {
-      if (state.voiceTime > 1) {
-        state.voiceTime--
-        if (state.voiceTime < 11) platform.vibration.vibrateLong()
-      } else {
-        stopCountdown()
-        void release()
-      }
-    }, 1000)
-  }
-
-  function showFailure(failure: unknown) {
-    const kind = isRecorderFailure(failure) ? failure.kind : 'failed'
-    if (!isRecorderFailure(failure)) platform.logger.log('录音失败：', failure)
-    Tips({ title: FAILURE_TEXT[kind] })
-  }
-
-  async function recordAllowed(): Promise<boolean> {
-    const system = platform.device.info().platform
-    const granted =
-      system === 'ios'
-        ? await platform.permissions.judgeIosPermission('record').catch(() => false)
-        : (await platform.permissions.premissionCheck('RECORD_AUDIO').catch(() => 0)) === 1
-    if (!granted) Tips({ title: MOVE_BTN_TEXT.refused })
-    return granted
-  }
-
-  async function press() {
-    if (state.asrLoading || recording || platform.recorder.busy) return
-    holding = true
-    stopCountdown()
-    state.voiceTime = VOICE_SECONDS
-    state.voiceAuth = platform.storage.get<boolean>(VOICE_AUTH_KEY) === true
-
-    if (!state.voiceAuth) {
-      // the first press on a device only asks for the microphone
-      try {
-        await platform.recorder.authorize()
-        Tips({ title: MOVE_BTN_TEXT.authorized })
-      } catch (failure) {
-        showFailure(failure)
-      }
-      await platform.storage.set(VOICE_AUTH_KEY, true).catch(() => {})
-      return
-    }
-    if (!(await recordAllowed())) return
-    try {
-      await platform.recorder.start({ maxDurationMs: VOICE_SECONDS * 1000 })
-    } catch (failure) {
-      showFailure(failure)
-      return
-    }
-    if (!holding) {
-      // let go while the microphone was opening
-      await platform.recorder.stop().catch(() => null)
-      return
-    }
-    recording = true
-    state.voiceImg = true
-    startCountdown()
-  }
-
-  async function release() {
-    holding = false
-    if (!recording) return
-    recording = false
-    stopCountdown()
-    state.voiceTime = VOICE_SECONDS
-    state.voiceImg = false
-    let clip: AudioClip | null
-    try {
-      clip = await platform.recorder.stop()
-    } catch (failure) {
-      showFailure(failure)
-      return
-    }
-    // a touch of a second or less is no note
-    if (!clip || Math.round(clip.durationMs / 1000) <= 1) return
-    await recognise(clip)
-  }
-
-  async function recognise(clip: AudioClip) {
-    let dataUrl: string
-    try {
-      dataUrl = await clip.dataUrl()
-    } catch (err) {
-      platform.logger.log('读取文件流失败：', err)
-      return
-    }
-    state.asrLoading = true
-    try {
-      const text = recognizedText(await sendVoice(voicePayload(dataUrl, clip.format)))
-      if (text) draft.audioArr.push(text)
-    } catch {
-      Tips({ title: MOVE_BTN_TEXT.asrFailed })
-    } finally {
-      state.asrLoading = false
-    }
   }
 
   // ---- AI polishing ----
@@ -349,11 +221,6 @@ export function useMoveBtn(options: {
   onScopeDispose(() => {
     offSent()
     offNetwork()
-    stopCountdown()
-    if (recording) {
-      recording = false
-      void platform.recorder.stop().catch(() => null)
-    }
   })
 
   return {
@@ -368,8 +235,8 @@ export function useMoveBtn(options: {
     openPopup,
     popupClose,
     toggleTag,
-    press,
-    release,
+    press: voice.press,
+    release: voice.release,
     polish,
     giveUp,
     adopt,

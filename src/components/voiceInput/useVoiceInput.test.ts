@@ -1,9 +1,8 @@
 import { effectScope } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendVoice } from '@/api/speech'
 import { fakeClip, fakePlatform } from '../../../test/fakePlatform'
-import { VOICE_AUTH_KEY } from '@/components/moveBtn/useMoveBtn'
-import { useVoiceInput } from './useVoiceInput'
+import { VOICE_AUTH_KEY, useVoiceInput } from './useVoiceInput'
 
 vi.mock('@/api/speech', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/speech')>()),
@@ -23,9 +22,8 @@ beforeEach(() => {
   send.mockReset()
   send.mockResolvedValue({ Response: { Result: 'K5+200涵洞基础开挖完成。' } })
 })
-afterEach(() => vi.useRealTimers())
 
-describe('voice description', () => {
+describe('voice input', () => {
   it('asks for the microphone on the first press, records from the second and adds the text', async () => {
     const fake = fakePlatform()
     fake.systemInfo.platform = 'web'
@@ -58,24 +56,6 @@ describe('voice description', () => {
     await v.press()
     await v.release()
     expect(send).toHaveBeenCalledTimes(1)
-  })
-
-  it.each([
-    ['android', 5],
-    ['ios', 10],
-  ] as const)('on %s vibrates in the last %i seconds and ends at the limit', async (system, n) => {
-    vi.useFakeTimers()
-    const fake = fakePlatform()
-    fake.systemInfo.platform = system
-    await fake.storage.set(VOICE_AUTH_KEY, true)
-    const v = voice()
-    await v.press()
-    await vi.advanceTimersByTimeAsync(58_000)
-    expect(v.state.voiceTime).toBe(1)
-    expect(fake.vibrations).toBe(n)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(v.state.voiceImg).toBe(false)
-    expect(fake.recorder.stops).toBe(1)
   })
 
   it('says the microphone was refused on iOS and records nothing', async () => {

@@ -4,8 +4,10 @@ import { photoPaths } from '@contract/paths'
 import { useAppStore } from '@/api/store'
 import { uploadImg } from '@/api/upload'
 import { reverseGeocode } from '@/api/geocode'
+import { sendVoice } from '@/api/speech'
 import { HTTP_REQUEST_URL } from '@/core/config'
 import { nav } from '@/shell/nav'
+import { VOICE_AUTH_KEY } from '@/components/voiceInput/useVoiceInput'
 import { fakePlatform } from '../../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../../test/screenHarness'
 import { PICKED_POINT_KEY, SNAPSHOT_DRAFT_KEY, useSnapshot } from './useSnapshot'
@@ -17,6 +19,10 @@ vi.mock('@/api/request', async (importOriginal) => ({
 vi.mock('@/api/upload', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upload')>()),
   uploadImg: vi.fn(),
+}))
+vi.mock('@/api/speech', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/speech')>()),
+  sendVoice: vi.fn(),
 }))
 vi.mock('@/api/geocode', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/geocode')>()),
@@ -41,6 +47,7 @@ beforeEach(() => {
     township: '陈相街道',
     formattedAddress: '',
   })
+  vi.mocked(sendVoice).mockResolvedValue({ Response: { Result: '涵洞基础开挖完成。' } })
   const store = useAppStore()
   store.LOGIN({ token: 't' })
   store.UPDATE_USERINFO(USER as never)
@@ -123,6 +130,28 @@ describe('snapshot page', () => {
     await page.camera.cameraBtn()
     expect(fakePlatform().toastTitles).toEqual([text])
     expect(upload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['android', 5],
+    ['ios', 10],
+  ] as const)('on %s vibrates in the last %i seconds and ends at the limit', async (system, n) => {
+    vi.useFakeTimers()
+    try {
+      const fake = fakePlatform()
+      fake.systemInfo.platform = system
+      await fake.storage.set(VOICE_AUTH_KEY, true)
+      const v = (await openSnapshot()).voice
+      await v.press()
+      await vi.advanceTimersByTimeAsync(58_000)
+      expect(v.state.voiceTime).toBe(1)
+      expect(fake.vibrations).toBe(n)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(v.state.voiceImg).toBe(false)
+      expect(fake.recorder.stops).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('saves under a new key after the photo was deleted, then goes back', async () => {

@@ -46,8 +46,11 @@ export function useSnapshot() {
     fileKey: () => state.fileKey,
     renewFileKey: () => (state.fileKey = getUuid()),
   })
-  // each recognised sentence is a further piece of the description
-  const voice = useVoiceInput((text) => state.audioArr.push(text))
+  // each recognised sentence is a further piece of the description; a recording vibrates in
+  // its last five seconds, the last ten on iOS
+  const voice = useVoiceInput((text) => state.audioArr.push(text), {
+    vibrateSeconds: (system) => (system === 'ios' ? 10 : 5),
+  })
   const audioText = computed(() => state.audioArr.join(''))
 
   function restoreDraft(): void {
