@@ -2,6 +2,7 @@ import { effectScope } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendVoice } from '@/api/speech'
 import { fakeClip, fakePlatform } from '../../../test/fakePlatform'
+import { settle } from '../../../test/screenHarness'
 import { VOICE_AUTH_KEY, useVoiceInput } from './useVoiceInput'
 
 vi.mock('@/api/speech', async (importOriginal) => ({
@@ -58,6 +59,23 @@ describe('voice input', () => {
     expect(send).toHaveBeenCalledTimes(1)
   })
 
+  it('ignores a second press while the first still waits for the microphone prompt', async () => {
+    const fake = fakePlatform()
+    fake.systemInfo.platform = 'web'
+    let answer!: () => void
+    fake.recorder.authorize = () => {
+      fake.recorder.authorizations++
+      return new Promise<void>((resolve) => (answer = resolve))
+    }
+    const v = voice()
+    const first = v.press()
+    await v.press()
+    answer()
+    await first
+    expect(fake.recorder.authorizations).toBe(1)
+    expect(fake.toastTitles).toEqual(['已获得录音授权，请按住说话'])
+  })
+
   it('says the microphone was refused on iOS and records nothing', async () => {
     const fake = fakePlatform()
     fake.systemInfo.platform = 'ios'
@@ -75,5 +93,21 @@ describe('voice input', () => {
     await v.press()
     v.scope.stop()
     expect(fake.recorder.busy).toBe(false)
+  })
+
+  it('lets go of a microphone that opens only after the page has gone', async () => {
+    const fake = fakePlatform()
+    await fake.storage.set(VOICE_AUTH_KEY, true)
+    let open!: () => void
+    const realStart = fake.recorder.start.bind(fake.recorder)
+    fake.recorder.start = (o) => new Promise<void>((r) => (open = r)).then(() => realStart(o))
+    const v = voice()
+    const pressing = v.press()
+    await settle()
+    v.scope.stop()
+    open()
+    await pressing
+    expect(fake.recorder.busy).toBe(false)
+    expect(v.state.voiceImg).toBe(false)
   })
 })
