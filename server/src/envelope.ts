@@ -1,11 +1,13 @@
 /**
  * The server's end of the sealed envelope. Requests are opened with the server's RSA-1024 private key
- * (through the shared RSA code: Node 20 refuses PKCS#1 v1.5 private decryption), answers are sealed
- * under a fresh key wrapped for the app's public key by node:crypto.
+ * (OpenSSL's raw RSA with our own padding check, see nativeRsa.ts; the shared TypeScript RSA where
+ * Node cannot read the key), answers are sealed under a fresh key wrapped for the app's public key
+ * by node:crypto.
  *
  * No function here throws; a request that cannot be opened gives `{ ok: false, reason }`.
  */
 import { constants, createPublicKey, publicEncrypt, type KeyObject } from 'node:crypto'
+import { nativeKeyUnwrapper } from './nativeRsa'
 import {
   base64Encode,
   isRecord,
@@ -14,6 +16,7 @@ import {
   randomHexKey,
   sealRecord,
   unwrapKey,
+  utf8Decode,
   utf8Encode,
   withoutField,
   type RsaPrivateKey,
@@ -67,6 +70,13 @@ export function createServerEnvelope(
   } catch (err) {
     problems.push(`server private key: ${describe(err)}`)
   }
+  // the request key is 32 hex digits, so any other length is refused inside the padding check
+  const nativeUnwrap = privateKey && nativeKeyUnwrapper(keys.serverPrivateKey, 32)
+  const unwrapRequestKey = (key: RsaPrivateKey, wrapped: string): string | null => {
+    if (!nativeUnwrap) return unwrapKey(key, wrapped)
+    const bytes = nativeUnwrap(wrapped)
+    return bytes && utf8Decode(bytes)
+  }
   let clientKey: KeyObject | null = null
   try {
     clientKey = createPublicKey(keys.clientPublicKey)
@@ -80,7 +90,7 @@ export function createServerEnvelope(
     if (!privateKey) return fail('server key unusable')
     if (typeof wrapped !== 'string' || wrapped === '') return fail('missing secret-key')
     // one reason for every way the key fails to open, so the answer is no padding oracle
-    const keyText = unwrapKey(privateKey, wrapped)
+    const keyText = unwrapRequestKey(privateKey, wrapped)
     if (keyText === null || !REQUEST_KEY.test(keyText)) return fail('bad secret-key')
     if (typeof sealed !== 'string' || sealed === '') return fail('missing data')
     const plain = openRecord(keyText, sealed, parseJsonWithin)
