@@ -1,0 +1,55 @@
+/**
+ * The client's answer opening as the benchmark times it, step by step. Built into one ES module
+ * that runs unchanged in Node and in Chromium, so both figures come from the same code. Opening is
+ * what `openAnswer` does, less the warning and the key-setting cache: unwrap the answer key with
+ * RSA, decode the Base64, AES-decrypt, read the UTF-8 JSON.
+ */
+import {
+  aesEcbDecrypt,
+  base64Decode,
+  openWrapped,
+  parsePrivateKey,
+  unwrapKey,
+  utf8Decode,
+  utf8Encode,
+} from '../../src/core/crypto'
+import { msPerCall } from '../lib/timing'
+
+export interface SealedAnswer {
+  secretKey: string
+  data: string
+}
+
+/** Milliseconds per call of each step and of the whole opening. */
+export interface OpenSteps {
+  open: number
+  rsa: number
+  base64: number
+  aes: number
+  json: number
+}
+
+/** The first opening of a fresh module: key reading, the WebAssembly start and the first call. */
+export function firstOpen(pem: string, answer: SealedAnswer): { ms: number; ok: boolean } {
+  const start = performance.now()
+  const key = parsePrivateKey(pem)
+  const record = openWrapped(key, answer.secretKey, answer.data)
+  return { ms: performance.now() - start, ok: record !== null }
+}
+
+export function warmOpen(pem: string, answer: SealedAnswer, ms: number): OpenSteps {
+  const key = parsePrivateKey(pem)
+  const keyText = unwrapKey(key, answer.secretKey)
+  const sealed = base64Decode(answer.data)
+  if (keyText === null || sealed === null) throw new Error('the answer does not open')
+  const keyBytes = utf8Encode(keyText)
+  const plain = aesEcbDecrypt(keyBytes, sealed)
+  if (plain === null) throw new Error('the answer does not decrypt')
+  return {
+    open: msPerCall(() => openWrapped(key, answer.secretKey, answer.data), ms),
+    rsa: msPerCall(() => unwrapKey(key, answer.secretKey), ms),
+    base64: msPerCall(() => base64Decode(answer.data), ms),
+    aes: msPerCall(() => aesEcbDecrypt(keyBytes, sealed), ms),
+    json: msPerCall(() => JSON.parse(utf8Decode(plain) ?? ''), ms),
+  }
+}
