@@ -14,6 +14,7 @@
  */
 import { generateKeySet } from '../test/keys'
 import { launchBrowser } from './browser/chromium'
+import { appSuite } from './browser/suite'
 import { envelopeSuite } from './envelope/suite'
 import { goalLines } from './lib/report'
 import { benchPhotoBrowser } from './photoBrowser'
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const keys = generateKeySet()
   const browser = await launchBrowser()
   try {
+    if (wants('app')) await appSuite({ keys, browser, runs: RUNS })
     if (wants('envelope')) await envelopeSuite({ keys, browser, runs: RUNS, ms: MS })
     if (wants('voice')) await voiceBench()
     if (wants('photos')) {
