@@ -65,7 +65,10 @@ export function answerRecord(bytes: number): Record<string, unknown> {
   return page
 }
 
-function native(input: NativeInput): NativeOutput {
+/** OpenSSL's feature mask without AVX-512 IFMA: its RSAZ code is about twice as fast (see README) */
+const NO_IFMA = { ...process.env, OPENSSL_ia32cap: ':~0x200000' }
+
+function native(input: NativeInput, env: NodeJS.ProcessEnv = process.env): NativeOutput {
   const run = spawnSync(
     process.execPath,
     [
@@ -74,7 +77,7 @@ function native(input: NativeInput): NativeOutput {
       'tsx',
       resolve(import.meta.dirname, 'native.ts'),
     ],
-    { input: JSON.stringify(input), encoding: 'utf8', maxBuffer: 64 << 20 },
+    { input: JSON.stringify(input), encoding: 'utf8', maxBuffer: 64 << 20, env },
   )
   if (run.status !== 0) throw new Error(`native child failed: ${run.stderr}`)
   return JSON.parse(run.stdout.slice(run.stdout.lastIndexOf('\n@@') + 3)) as NativeOutput
@@ -254,7 +257,8 @@ export async function envelopeSuite(opts: {
     `\nAES step apart (Node): ${SIZES.map((b, i) => `${kb(b)} ${ratio(nodeAes[i])}`).join(', ')} native`,
   )
 
-  rsaEngines(keys, answers[0], nat.steps![0].rsa, ms)
+  const plainRsa = native({ ...nativeInput, answers: [answers[0]] }, NO_IFMA).steps![0].rsa
+  rsaEngines(keys, answers[0], nat.steps![0].rsa, plainRsa, ms)
   serverRequest(keys, request, serverAnswer, nat.serverRequest!, ms)
 }
 
@@ -273,7 +277,13 @@ function sealedRequest(keys: KeySet): SealedAnswer {
   return { secretKey, data }
 }
 
-function rsaEngines(keys: KeySet, answer: SealedAnswer, nativeRsa: number, ms: number): void {
+function rsaEngines(
+  keys: KeySet,
+  answer: SealedAnswer,
+  nativeRsa: number,
+  plainNativeRsa: number,
+  ms: number,
+): void {
   const key = parsePrivateKey(keys.clientPrivateKey)
   const wrapped = base64Decode(answer.secretKey)!
   const engines: [string, ModPow | null][] = [
@@ -298,6 +308,11 @@ function rsaEngines(keys: KeySet, answer: SealedAnswer, nativeRsa: number, ms: n
   const f = msPerCall(() => forgeKey.decrypt(raw, 'RSAES-PKCS1-V1_5'), ms)
   rows.push(['node-forge (baseline)', f, ratio(f / nativeRsa)])
   rows.push(['native (node:crypto)', nativeRsa, '1.00x'])
+  rows.push([
+    'native without AVX-512 IFMA (for comparison)',
+    plainNativeRsa,
+    ratio(plainNativeRsa / nativeRsa),
+  ])
   const kernel = wasmKernel()
   table(
     `RSA-2048 private decryption in Node, ms per call (in use: ${kernel ? `WebAssembly ${kernel.kind}, ${kernel.size}-byte module` : 'BigInt'})`,
