@@ -55,6 +55,21 @@ describe('task list', () => {
     expect((await list(lina, 'project-shenben', 1)).data as Task[]).toHaveLength(1)
   })
 
+  it.each([
+    ['the newest only', { pageSize: 1 }, [0]],
+    ['a second page', { current: 2, pageSize: 2 }, [2]],
+    ['a page past the end', { current: 3, pageSize: 2 }, []],
+    ['a page size of text', { pageSize: '2' }, [0, 1]],
+  ])('gives a page of the list when asked: %s', async (_label, page, indexes) => {
+    const all = (await list(lina, 'project-shenben')).data as Task[]
+    const { record } = await t.client.call(
+      taskPaths.getTaskListByReceiverIdApi,
+      { notifyType: 2, dataScopeOrganId: demoOrgId('project-shenben'), ...page },
+      lina,
+    )
+    expect((record.data as Task[]).map((x) => x.id)).toEqual(indexes.map((i) => all[i].id))
+  })
+
   it("shows a superior nothing of a subordinate's inbox", async () => {
     // the company head reaches the section, but the section's notifications are wangqiang's
     const boss = await t.login('zhangwei')

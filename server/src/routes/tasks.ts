@@ -1,6 +1,6 @@
 import { taskPaths } from '../../../contract/paths'
 import type { AppContext } from '../context'
-import { int, textList } from '../params'
+import { int, pageNumber, pageSize, textList } from '../params'
 import { fail, MSG, ok } from '../result'
 import type { SealedRoute } from '../sealed'
 
@@ -13,7 +13,13 @@ export function taskRoutes({ repos }: AppContext): SealedRoute[] {
       organ: 'dataScopeOrganId',
       handler({ params, userId, organ }) {
         const notifyType = int(params, 'notifyType')!
-        return ok(repos.notifyTasks.listForReceiver(userId, notifyType, organ.id))
+        // without `pageSize` the whole list, as the notification page reads it; a screen that
+        // shows only the newest asks for a page of one
+        const page =
+          params.pageSize === undefined
+            ? undefined
+            : { current: pageNumber(params), size: pageSize(params, 10) }
+        return ok(repos.notifyTasks.listForReceiver(userId, notifyType, organ.id, page))
       },
     },
     {

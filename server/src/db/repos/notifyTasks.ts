@@ -18,9 +18,10 @@ export function notifyTasksRepo(db: Db) {
   const insert = db.prepare(`INSERT INTO notify_tasks
     (id, receiver_id, organ_id, notify_type, title, content, read_flag, create_time)
     VALUES (@id, @receiverId, @organId, @notifyType, @title, @content, @readFlag, @createTime)`)
+  // LIMIT −1 is SQLite's "no limit"
   const list = db.prepare(`SELECT ${COLUMNS} FROM notify_tasks
     WHERE receiver_id = ? AND notify_type = ? AND organ_id = ?
-    ORDER BY create_time DESC, rowid DESC`)
+    ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?`)
   const unread = db
     .prepare(
       `SELECT count(*) FROM notify_tasks WHERE receiver_id = ? AND notify_type = ? AND read_flag = 0`,
@@ -37,9 +38,16 @@ export function notifyTasksRepo(db: Db) {
     insert(task: Omit<NotifyTask, 'title' | 'readFlag'> & Partial<NotifyTask>): void {
       insert.run({ title: '', readFlag: 0, ...task })
     },
-    /** Newest first. */
-    listForReceiver(receiverId: string, notifyType: number, organId: string): NotifyTask[] {
-      return list.all(receiverId, notifyType, organId) as NotifyTask[]
+    /** Newest first; with a page, only that page. */
+    listForReceiver(
+      receiverId: string,
+      notifyType: number,
+      organId: string,
+      page?: { current: number; size: number },
+    ): NotifyTask[] {
+      const limit = page ? page.size : -1
+      const offset = page ? (page.current - 1) * page.size : 0
+      return list.all(receiverId, notifyType, organId, limit, offset) as NotifyTask[]
     },
     unreadCount(receiverId: string, notifyType?: number): number {
       return Number(
