@@ -34,7 +34,7 @@ async function openMessages() {
 }
 
 describe('messages tab', () => {
-  it('shows the newest AI notification with its relative time, asking for the current organisation', async () => {
+  it('shows the newest AI notification with its relative time, asking the current organisation for it alone', async () => {
     signIn(JSON.stringify({ id: 'o7', organName: '七标段' }))
     post.mockResolvedValue({
       code: 200,
@@ -45,9 +45,12 @@ describe('messages tab', () => {
       ],
     })
     const { state } = await openMessages()
+    // the row shows one notification, so only the newest is fetched, not the whole inbox
     expect(post).toHaveBeenCalledWith(taskPaths.getTaskListByReceiverIdApi, {
       notifyType: 2,
       dataScopeOrganId: 'o7',
+      current: 1,
+      pageSize: 1,
     })
     expect(state.msgList).toHaveLength(2)
     expect(state.aiContent).toMatchObject({ content: '请提交今日监理日志', timeText: '5分钟前' })

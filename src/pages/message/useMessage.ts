@@ -53,7 +53,8 @@ export function useMessage() {
   }
 
   /**
-   * The newest AI notification fills the first row; an empty or failed answer keeps it.
+   * The newest AI notification fills the first row; an empty or failed answer keeps it. Only
+   * that one is asked for: an inbox of a thousand would be half a megabyte sealed, on every show.
    * Answers whether the server answered.
    */
   async function getAiMessages(): Promise<boolean> {
@@ -61,6 +62,8 @@ export function useMessage() {
       const res = await getTaskListByReceiverIdApi<unknown>({
         notifyType: 2,
         dataScopeOrganId: state.deptData.id,
+        current: 1,
+        pageSize: 1,
       })
       const list = res.data
       if (!Array.isArray(list) || list.length === 0) return true
