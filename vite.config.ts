@@ -6,10 +6,6 @@ import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-// The vehicle pages' small pictures load with those pages: inlined, they would ride in the
-// first load (every picture of static/ is known to the entry's picture table).
-const VEHICLE_PICTURES =
-  /\/static\/image\/(jiaoche|jeep|pika|mianbao|maptab0\d(-active)?|tree|yujing)\.png$/
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
@@ -32,7 +28,11 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
-    assetsInlineLimit: (file, content) => !VEHICLE_PICTURES.test(file) && content.length < 2048,
+    // pictures stay files: inlined, every icon of every screen (the vehicle pages' too) rode
+    // in the entry chunk, as the entry's picture table knows every picture of static/
+    assetsInlineLimit: 0,
+    // tools/first-load.ts reads which chunks the first screens need
+    manifest: true,
   },
   test: {
     root: '.',

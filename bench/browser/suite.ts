@@ -3,14 +3,14 @@
  * first load, the time until the login screen is usable, long tasks on the long lists, and the JS
  * heap after 100 screens. Phone viewport, CPU slowed 4x, a cold cache for every run; medians.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { startReferenceServer, type ReferenceServer } from '../../server/src/reference'
 import type { KeySet } from '../../test/keys'
 import { el, onScreen } from '../../e2e/support/ui'
+import { FIRST_LOAD_BUDGET_KB, firstLoadFiles, gzipKb } from '../../tools/first-load'
 import { buildApp, buildBlank } from '../lib/build'
 import { goal, median, table } from '../lib/report'
 import { serveFolder } from '../lib/static'
@@ -25,7 +25,6 @@ const CPU = Number(process.env.BENCH_CPU ?? 4)
 const START_WAIT_MS = 1000
 /** how long after "usable" loads still count as "right after start" */
 const AFTER_START_MS = 2000
-const LOAD_GOAL_KB = 110
 const START_GOAL = 1.5
 const LONG_TASK_GOAL_MS = 50
 const HEAP_GOAL_MB = 2
@@ -60,34 +59,6 @@ async function coldStart(browser: Browser, url: string): Promise<Loaded> {
   }
 }
 
-const gzipKb = (dir: string, path: string) =>
-  gzipSync(readFileSync(join(dir, path)), { level: 9 }).length / 1024
-
-interface Manifest {
-  [source: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
-}
-
-/**
- * The files the first screens need: the entry's static graph and the chunks of the screens shown
- * before the login is usable (the start screen and the login), from Vite's manifest.
- */
-function firstLoadFiles(dist: string, screens: string[]): Set<string> {
-  const manifest = JSON.parse(
-    readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'),
-  ) as Manifest
-  const out = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || out.has('/' + chunk.file)) return
-    out.add('/' + chunk.file)
-    for (const css of chunk.css ?? []) out.add('/' + css)
-    for (const dep of chunk.imports ?? []) visit(dep)
-  }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  for (const screen of screens) visit(`${screen}.vue`)
-  return out
-}
-
 async function startFigures(browser: Browser, appUrl: string, appDist: string, runs: number) {
   const blank = await buildBlank()
   const blankSite = await serveFolder(blank)
@@ -102,7 +73,7 @@ async function startFigures(browser: Browser, appUrl: string, appDist: string, r
     const appMs = median(app.map((l) => l.usableAt - START_WAIT_MS))
     const refMs = median(ref.map((l) => l.usableAt))
 
-    const needed = firstLoadFiles(appDist, ['pages/guide/index', 'pages/users/login/index'])
+    const needed = firstLoadFiles(appDist)
     const fetched = new Set(app.flatMap((l) => l.files.map((f) => f.path)))
     const missing = [...needed].filter((f) => !fetched.has(f))
     const firstKb = [...needed].reduce((sum, f) => sum + gzipKb(appDist, f), 0)
@@ -131,8 +102,8 @@ async function startFigures(browser: Browser, appUrl: string, appDist: string, r
     goal({
       name: 'first load JS+CSS',
       measured: `${firstKb.toFixed(1)} KB gzip (+${afterKb.toFixed(1)} KB right after start; blank Vite + Vue page ${blankKb.toFixed(1)} KB)`,
-      goal: `≤ ${LOAD_GOAL_KB} KB`,
-      holds: firstKb <= LOAD_GOAL_KB,
+      goal: `≤ ${FIRST_LOAD_BUDGET_KB} KB`,
+      holds: firstKb <= FIRST_LOAD_BUDGET_KB,
     })
     goal({
       name: `login screen usable, less the ${START_WAIT_MS} ms start wait (CPU ${CPU}x)`,

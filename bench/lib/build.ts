@@ -35,8 +35,7 @@ export async function buildApp(keys: KeySet): Promise<string> {
     configFile: resolve(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    // the manifest tells which chunks the first screens need
-    build: { outDir, emptyOutDir: true, manifest: true },
+    build: { outDir, emptyOutDir: true },
   })
   return outDir
 }
