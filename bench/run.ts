@@ -7,14 +7,14 @@
  * `vehicles` (the vehicle map at 2,000 vehicles, see map.ts).
  *
  *   npm run bench                      everything
- *   npm run bench -- envelope          one suite
+ *   npm run bench -- envelope          one suite (or one part of app: start, lists, heap)
  *   BENCH_RUNS=7 BENCH_MS=1000 npm run bench
  *
  * It measures and prints; it asserts nothing. Needs Debian's chromium (CHROMIUM_PATH elsewhere).
  */
 import { generateKeySet } from '../test/keys'
 import { launchBrowser } from './browser/chromium'
-import { appSuite } from './browser/suite'
+import { APP_PARTS, appSuite } from './browser/suite'
 import { envelopeSuite } from './envelope/suite'
 import { goalLines } from './lib/report'
 import { benchPhotoBrowser } from './photoBrowser'
@@ -31,7 +31,8 @@ async function main(): Promise<void> {
   const keys = generateKeySet()
   const browser = await launchBrowser()
   try {
-    if (wants('app')) await appSuite({ keys, browser, runs: RUNS })
+    const parts = APP_PARTS.filter((p) => wants('app') || asked.includes(p))
+    if (parts.length) await appSuite({ keys, browser, runs: RUNS, parts })
     if (wants('envelope')) await envelopeSuite({ keys, browser, runs: RUNS, ms: MS })
     if (wants('voice')) await voiceBench()
     if (wants('photos')) {

@@ -212,8 +212,17 @@ async function roundTrip(page: Page) {
   await onScreen(page, HOME_PAGE)
 }
 
-export async function appSuite(opts: { keys: KeySet; browser: Browser; runs: number }) {
-  const { keys, browser } = opts
+/** The parts of the app suite, each runnable alone: `npm run bench -- start`. */
+export const APP_PARTS = ['start', 'lists', 'heap'] as const
+export type AppPart = (typeof APP_PARTS)[number]
+
+export async function appSuite(opts: {
+  keys: KeySet
+  browser: Browser
+  runs: number
+  parts: readonly AppPart[]
+}) {
+  const { keys, browser, parts } = opts
   const appDist = await buildApp(keys)
   const dir = mkdtempSync(join(tmpdir(), 'brenvale-bench-'))
   let server: ReferenceServer | undefined
@@ -226,11 +235,11 @@ export async function appSuite(opts: { keys: KeySet; browser: Browser; runs: num
       aiDelayMs: 0,
     })
     seedLongLists(server)
-    await startFigures(browser, server.url, appDist, opts.runs)
+    if (parts.includes('start')) await startFigures(browser, server.url, appDist, opts.runs)
     // the list scenarios take a login each; three runs keep the whole bench within minutes
     const listRuns = Number(process.env.BENCH_LIST_RUNS ?? Math.min(opts.runs, 3))
-    await listFigures(browser, server.url, listRuns)
-    await heapFigure(browser, server.url, Math.min(listRuns, 2))
+    if (parts.includes('lists')) await listFigures(browser, server.url, listRuns)
+    if (parts.includes('heap')) await heapFigure(browser, server.url, Math.min(listRuns, 2))
   } finally {
     await server?.close()
     rmSync(dir, { recursive: true, force: true })
