@@ -172,6 +172,35 @@ function measureInsets(): { top: number; bottom: number } {
   return insets
 }
 
+/**
+ * The window size without ever forcing a layout: read once now, while the page is still empty,
+ * then kept by a ResizeObserver on a fixed element that covers the window, which reports after
+ * the browser's own layout. Reading innerWidth while a screen is being built costs a full layout
+ * of it (tens of ms on a phone), and some phones resize the window right at start.
+ */
+function watchWindowSize(): { width: number; height: number } {
+  const size = { width: window.innerWidth, height: window.innerHeight }
+  if (typeof ResizeObserver === 'undefined') {
+    window.addEventListener('resize', () => {
+      size.width = window.innerWidth
+      size.height = window.innerHeight
+    })
+    return size
+  }
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none'
+  probe.setAttribute('aria-hidden', 'true')
+  document.body.appendChild(probe)
+  new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect
+    if (box && box.width > 0) {
+      size.width = box.width
+      size.height = box.height
+    }
+  }).observe(probe)
+  return size
+}
+
 interface NetworkInformationLike {
   type?: string
   effectiveType?: string
@@ -249,12 +278,13 @@ export function createWebPlatform(): WebPlatform {
   // a toast waiting for the icon font is dropped when a newer one comes first
   let toastSeq = 0
   const insets = measureInsets()
+  const size = watchWindowSize()
 
   const info = (): SystemInfo => ({
     platform: 'web',
     statusBarHeight: insets.top,
-    windowWidth: Math.min(window.innerWidth, APP_COLUMN_MAX),
-    windowHeight: window.innerHeight,
+    windowWidth: Math.min(size.width, APP_COLUMN_MAX),
+    windowHeight: size.height,
     safeAreaBottom: insets.bottom,
   })
 
