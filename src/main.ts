@@ -3,14 +3,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createPlatform } from './platform/create'
-import { setEnvelopeWarning } from './core/envelope'
+import { setEnvelopeWarning } from './core/envelopeWarning'
 import { THEME_VARS } from './core/theme'
 import { restoreSession, useAppStore } from './api/store'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
 import { installBrowserHistory, restoreBrowserStack } from './shell/history'
 import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
-import { ENTRY_PAGE, installPages } from './pages'
+import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, installPages, preloadScreen } from './pages'
 
 async function launch() {
   const picked = await createPlatform()
@@ -30,8 +30,10 @@ async function launch() {
     )
   }
 
-  // The stored login and the installed version are read before the first screen decides.
-  await restoreSession()
+  // The stored login is read while the start screen comes up (IndexedDB is slow to open the
+  // first time); that screen decides on it only after its wait, and waits for the reading.
+  const session = restoreSession()
+  preloadScreen(ENTRY_PAGE)
   const version = await platform.device.appVersion()
   void platform.storage.set('version', version)
 
@@ -49,12 +51,23 @@ async function launch() {
     return true
   })
   if (picked.browser) installBrowserHistory(navigator, picked.browser)
-  // a reload brings back the screens that were open; a launch (and the packaged app's
-  // restart) starts at the start screen
-  const store = useAppStore()
-  const restored = !!picked.browser && (await restoreBrowserStack(navigator, () => store.isLogin))
+  // a reload brings back the screens that were open, once the stored login is read; a launch
+  // (and the packaged app's restart) opens the start screen at once
+  const signedIn = async () => {
+    await session
+    return useAppStore().isLogin
+  }
+  const restored = !!picked.browser && (await restoreBrowserStack(navigator, signedIn))
   if (!restored) await navigator.open('/' + ENTRY_PAGE)
   picked.launched()
+  await session
+  // the start screen waits a second before it opens one of these: fetch it meanwhile, and
+  // read the envelope's keys, which its first call needs
+  preloadScreen(useAppStore().isLogin ? HOME_PAGE : LOGIN_PAGE)
+  import('./core/envelope').then(
+    (e) => e.prepareEnvelope(),
+    () => {},
+  )
 }
 
 void launch()

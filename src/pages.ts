@@ -92,6 +92,12 @@ export function findRoute(path: string): RouteRecord | undefined {
 
 const screenModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
+/** Fetches and starts a screen's code ahead of its opening; failures wait for the opening itself. */
+export function preloadScreen(path: string): void {
+  const route = findRoute(path)
+  if (route) loadScreen(route).catch(() => {})
+}
+
 /** Loads a screen's component, or the plain stand-in when the screen is not written yet. */
 export async function loadScreen(route: RouteRecord): Promise<Component> {
   const loader = screenModules[`./${route.path}.vue`]

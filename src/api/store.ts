@@ -31,14 +31,27 @@ function readSession(text: string | null): StoredSession | null {
   return null
 }
 
-/** Reads the stored login before the store is created (launch step). */
-export async function restoreSession(): Promise<void> {
-  try {
-    restored = readSession(await platform.secure.get(SESSION_NAME))
-    if (restored && restored.expiresAt <= Date.now()) restored = null
-  } catch {
-    restored = null
-  }
+let reading: Promise<void> = Promise.resolve()
+
+/**
+ * Reads the stored login (launch step). The store takes it when it is made, so nothing may use
+ * the store before this settles: the start screen, the only screen up by then, waits for it.
+ */
+export function restoreSession(): Promise<void> {
+  reading = (async () => {
+    try {
+      restored = readSession(await platform.secure.get(SESSION_NAME))
+      if (restored && restored.expiresAt <= Date.now()) restored = null
+    } catch {
+      restored = null
+    }
+  })()
+  return reading
+}
+
+/** Settles once the stored login has been read. */
+export function sessionRead(): Promise<void> {
+  return reading
 }
 
 export const useAppStore = defineStore('app', () => {

@@ -6,6 +6,7 @@
  * Nothing here throws: a failure shows the warning and gives the empty value.
  */
 import { CLIENT_PRIVATE_KEY, SERVER_PUBLIC_KEY } from './config'
+import { showEnvelopeWarning } from './envelopeWarning'
 import { readRecord } from './records'
 import {
   openRecord,
@@ -16,6 +17,7 @@ import {
   sealRecord,
   stampRecord,
   unwrapKey,
+  wasmKernel,
   wrapKey,
   type RsaPrivateKey,
   type RsaPublicKey,
@@ -23,7 +25,6 @@ import {
 
 const WARNING = 'CIP数据传输错误'
 
-let warningSink: (text: string) => void = () => {}
 let keyTexts = { serverPublicKey: SERVER_PUBLIC_KEY, clientPrivateKey: CLIENT_PRIVATE_KEY }
 // parsed on first use; null once a setting has proved unusable
 let serverKey: RsaPublicKey | null | undefined
@@ -35,16 +36,10 @@ export function setEnvelopeKeys(keys: { serverPublicKey: string; clientPrivateKe
   clientKey = undefined
 }
 
-export function setEnvelopeWarning(fn: (text: string) => void): void {
-  warningSink = fn
-}
+export { setEnvelopeWarning } from './envelopeWarning'
 
 function warn(): void {
-  try {
-    warningSink(WARNING)
-  } catch {
-    // a broken toast must not break the call
-  }
+  showEnvelopeWarning(WARNING)
 }
 
 /** A key parsed on first use; a setting that cannot be read gives null. */
@@ -64,6 +59,16 @@ function serverPublicKey(): RsaPublicKey | null {
 function clientPrivateKey(): RsaPrivateKey | null {
   if (clientKey === undefined) clientKey = parsed(parsePrivateKey, keyTexts.clientPrivateKey)
   return clientKey
+}
+
+/**
+ * Reads both key settings and starts the RSA engine, so that the first call does not pay for
+ * it: the launch runs this while the start screen waits.
+ */
+export function prepareEnvelope(): void {
+  serverPublicKey()
+  clientPrivateKey()
+  wasmKernel()
 }
 
 /** A fresh per-request key: 32 lowercase hex digits. */

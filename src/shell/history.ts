@@ -71,10 +71,11 @@ function savedStack(): SavedScreen[] {
  */
 export async function restoreBrowserStack(
   navigator: Navigator,
-  signedIn: () => boolean,
+  signedIn: () => boolean | Promise<boolean>,
 ): Promise<boolean> {
   const [first, ...rest] = savedStack()
-  if (!first?.tab || !signedIn()) return false
+  // asked only when there is something to bring back: a launch need not wait for the login
+  if (!first?.tab || !(await signedIn())) return false
   try {
     await navigator.restart(first.url)
   } catch {

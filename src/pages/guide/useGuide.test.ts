@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/shell/nav'
-import { useAppStore } from '@/api/store'
+import { restoreSession, useAppStore } from '@/api/store'
+import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useGuide } from './useGuide'
 
@@ -41,5 +42,25 @@ describe('start screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+  })
+
+  it('decides only once the stored login has been read, however slow the read', async () => {
+    const fake = fakePlatform()
+    fake.secureStore.set(
+      'session',
+      JSON.stringify({ token: 'tok', expiresAt: Date.now() + 60_000 }),
+    )
+    const read = fake.secure.get
+    fake.secure.get = (name) =>
+      new Promise((resolve) => setTimeout(() => resolve(read(name)), 1500))
+    const reading = restoreSession()
+    await start()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/guide/index'])
+    await vi.advanceTimersByTimeAsync(500)
+    await reading
+    await settle()
+    expect(stackPaths()).toEqual(['pages/index/index'])
   })
 })

@@ -1,6 +1,6 @@
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { requireLogin } from '@/api/store'
+import { requireLogin, sessionRead } from '@/api/store'
 import { HOME_PAGE } from '@/pages'
 
 /** How long the start picture stays before the app decides where to go. */
@@ -8,19 +8,26 @@ export const GUIDE_WAIT_MS = 1000
 
 export function useGuide() {
   let timer: ReturnType<typeof setTimeout> | undefined
+  // counts the shows, so that a decision still waiting for the stored login is dropped on hide
+  let shows = 0
 
   function stop() {
     clearTimeout(timer)
     timer = undefined
+    shows++
   }
 
-  // Decided anew on every show: coming back here from the login screen leads to it again.
+  // Decided anew on every show: coming back here from the login screen leads to it again. The
+  // stored login is read while this screen shows; a slow read delays the decision.
   useScreen({
     onShow() {
       stop()
+      const show = shows
       timer = setTimeout(() => {
         timer = undefined
-        if (requireLogin()) nav.switchTab('/' + HOME_PAGE).catch(() => {})
+        void sessionRead().then(() => {
+          if (show === shows && requireLogin()) nav.switchTab('/' + HOME_PAGE).catch(() => {})
+        })
       }, GUIDE_WAIT_MS)
     },
     onHide: stop,
