@@ -7,6 +7,7 @@ import { useAppStore } from '@/api/store'
 import { fakePlatform } from '../../test/fakePlatform'
 import { registerScreen, settle, stackPaths } from '../../test/screenHarness'
 import WaterMark from './waterMark/WaterMark.vue'
+import { watermarkTile } from './waterMark/tile'
 import TopNav from './topNav/TopNav.vue'
 import TopMapNav from './topMapNav/TopMapNav.vue'
 import TopNavMain from './topNavMain/TopNavMain.vue'
@@ -15,16 +16,25 @@ import EmptyPage from './emptyPage/EmptyPage.vue'
 
 enableAutoUnmount(afterEach)
 
+/** The text drawn in the watermark's tile, read back from the SVG it carries. */
+function tileText(el: Element): string[] {
+  const url = (el as HTMLElement).style.getPropertyValue('--water-mark-tile')
+  const svg = decodeURIComponent(url.slice(url.indexOf(',') + 1, url.lastIndexOf('"')))
+  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml')
+  return [...doc.querySelectorAll('text')].map((t) => t.textContent ?? '')
+}
+
 describe('water-mark', () => {
   it.each([
     ['name and the last four phone characters', { name: '张三', phone: '13812345678' }, '张三5678'],
     ['the name alone without a phone', { name: '张三' }, '张三'],
     ['a short phone whole', { name: '李四', phone: '123' }, '李四123'],
-  ])('shows %s, 500 times', (_case, user, text) => {
+    ['markup in a name as text', { name: '<b>&"王\'' }, '<b>&"王\''],
+  ])('shows %s, as one element with a repeated tile', (_case, user, text) => {
     useAppStore().UPDATE_USERINFO(JSON.stringify(user))
-    const copies = mount(WaterMark).findAll('.water-mark__text')
-    expect(copies).toHaveLength(500)
-    expect(new Set(copies.map((c) => c.text()))).toEqual(new Set([text]))
+    const el = mount(WaterMark).element
+    expect(el.children).toHaveLength(0)
+    expect(tileText(el)).toEqual([text])
   })
 
   it('takes no touches and hides the platform tab bar when created', () => {
@@ -39,8 +49,20 @@ describe('water-mark', () => {
     const wrapper = mount(WaterMark)
     store.UPDATE_USERINFO({ id: 'u2', name: '王五', phone: '13900002222' })
     await settle()
-    expect(wrapper.find('.water-mark__text').text()).toBe('张三1111')
-    expect(mount(WaterMark).find('.water-mark__text').text()).toBe('王五2222')
+    expect(tileText(wrapper.element)).toEqual(['张三1111'])
+    expect(tileText(mount(WaterMark).element)).toEqual(['王五2222'])
+  })
+
+  it('spaces the copies 80 units apart and grows the text with the root font size', () => {
+    const normal = watermarkTile('张三5678')
+    const large = watermarkTile('张三5678', 20 / 16)
+    // 30 units of text and 80 on each side
+    expect(normal.height).toBe(30 + 160)
+    expect(large.height).toBe(Math.ceil(30 * 1.25) + 160)
+    expect(large.width).toBeGreaterThan(normal.width)
+    expect(normal.width).toBeGreaterThan(160)
+    // made once per text and size
+    expect(watermarkTile('张三5678')).toBe(normal)
   })
 })
 
