@@ -1,10 +1,9 @@
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import WaterMark from './waterMark/WaterMark.vue'
 import TopNavMain from './topNavMain/TopNavMain.vue'
 import TopNav from './topNav/TopNav.vue'
 import TopMapNav from './topMapNav/TopMapNav.vue'
 import EasyLoadimage from './easyLoadimage/EasyLoadimage.vue'
-import MoveBtn from './moveBtn/MoveBtn.vue'
 
 /**
  * App-wide components, under the names the screens use, so that any screen can place them
@@ -16,7 +15,9 @@ export const appComponents: Record<string, Component> = {
   'top-nav': TopNav,
   'top-map-nav': TopMapNav,
   easyLoadimage: EasyLoadimage,
-  'move-btn': MoveBtn,
+  // with its recorder, the AI stream and the outbox: loaded with the first screen that shows it,
+  // not with the app (it doubled the first load)
+  'move-btn': defineAsyncComponent(() => import('./moveBtn/MoveBtn.vue')),
 }
 
 export function registerAppComponents(app: App): void {
