@@ -1,6 +1,6 @@
 import { API_PREFIX, UNREAD_COUNT_PATH } from '@contract/paths'
 import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from '@/core/config'
-import { openAnswer, sealRequest } from '@/core/envelope'
+import { openAnswerAsync, sealRequest } from '@/core/envelope'
 import { SERVER_ERROR, type Failure } from '@/core/failure'
 import { platform } from '@/platform'
 import { checkLogin, toLogin, useAppStore } from './store'
@@ -90,7 +90,9 @@ export async function request<T = unknown>(
     throw { msg: NO_ANSWER, status: 1 } satisfies Failure
   }
 
-  const opened = openAnswer(answer.secretKey, parseBody(answer.text)) as Partial<ResultRecord<T>>
+  const opened = (await openAnswerAsync(answer.secretKey, parseBody(answer.text))) as Partial<
+    ResultRecord<T>
+  >
   if (options.noVerify) return opened as ResultRecord<T>
   if (opened.code === 200 || opened.code === '200') return opened as ResultRecord<T>
   if (opened.code === 401) {

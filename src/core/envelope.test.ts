@@ -9,6 +9,7 @@ import {
   encryption,
   getUuid,
   openAnswer,
+  openAnswerAsync,
   openUploadAnswer,
   plainRequest,
   rsa_decrypt,
@@ -260,6 +261,26 @@ describe('openAnswer', () => {
   })
 })
 
+describe('openAnswerAsync on a large answer (the platform AES)', () => {
+  it('opens it as openAnswer does, and warns on a damaged one', async () => {
+    const server = createServerEnvelope({
+      serverPrivateKey: keys.serverPrivateKey,
+      clientPublicKey: keys.clientPublicKey,
+    })
+    const rows = Array.from({ length: 1500 }, (_, i) => ({ id: i, content: `巡视记录第${i}条` }))
+    const record = { code: 200, msg: '操作成功', data: rows }
+    const sealed = server.sealAnswer(record)
+    expect(sealed.body.data.length).toBeGreaterThan(64 * 1024)
+    expect(await openAnswerAsync(sealed.secretKey, sealed.body)).toEqual(record)
+    expect(warning).not.toHaveBeenCalled()
+
+    const bytes = Buffer.from(sealed.body.data, 'base64')
+    bytes[bytes.length - 1] ^= 0x55
+    expect(await openAnswerAsync(sealed.secretKey, { data: bytes.toString('base64') })).toEqual({})
+    expect(warning.mock.calls).toEqual([[WARNING]])
+  })
+})
+
 describe('upload form', () => {
   it('opens the answer from its body fields and gives its data', () => {
     const server = createServerEnvelope({
@@ -371,6 +392,24 @@ describe('openAnswer with random and damaged answers (property)', () => {
         expect(warning.mock.calls).toEqual([[WARNING]])
       }),
       { numRuns: 150 },
+    )
+  })
+
+  it('opens the same through the platform AES as through the table code, damage and warning alike', async () => {
+    await fc.assert(
+      fc.asyncProperty(recordArb, damage, async (record, [, hurt]) => {
+        const sealed = server.sealAnswer(record)
+        const intact = { header: sealed.secretKey, data: sealed.body.data }
+        warning.mockReset()
+        expect(await openAnswerAsync(intact.header, { data: intact.data })).toEqual(
+          JSON.parse(JSON.stringify(record)),
+        )
+        expect(warning).not.toHaveBeenCalled()
+        const [header, body] = hurt(intact)
+        expect(await openAnswerAsync(header as string, body)).toEqual({})
+        expect(warning.mock.calls).toEqual([[WARNING]])
+      }),
+      { numRuns: 100 },
     )
   })
 

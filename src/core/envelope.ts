@@ -11,6 +11,7 @@ import { readRecord } from './records'
 import {
   openRecord,
   openWrapped,
+  openWrappedAsync,
   parsePrivateKey,
   parsePublicKey,
   randomHexKey,
@@ -145,6 +146,20 @@ export function openAnswer(
 ): Record<string, unknown> {
   const record = open(secretKeyHeader, readRecord(body).data)
   if (record === null) warn()
+  return record ?? {}
+}
+
+/**
+ * openAnswer through the platform's own AES where it has one (WebCrypto): the same record and
+ * the same warning, several times sooner for a large answer. The API client opens with this.
+ */
+export async function openAnswerAsync(
+  secretKeyHeader: string | null | undefined,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const key = clientPrivateKey()
+  const record = key && (await openWrappedAsync(key, secretKeyHeader, readRecord(body).data))
+  if (!record) warn()
   return record ?? {}
 }
 

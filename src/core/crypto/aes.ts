@@ -15,6 +15,15 @@ export function aesEcbEncrypt(key: Uint8Array, plain: Uint8Array): Uint8Array | 
   }
 }
 
+/** The text without its PKCS#7 padding (1 to 16 bytes of their count), or null when it has none. */
+export function pkcs7Unpad(plain: Uint8Array): Uint8Array | null {
+  const pad = plain[plain.length - 1]
+  if (!(pad >= 1 && pad <= 16) || pad > plain.length) return null
+  let bad = 0
+  for (let i = plain.length - pad; i < plain.length; i++) bad |= plain[i] ^ pad
+  return bad ? null : plain.subarray(0, plain.length - pad)
+}
+
 /** Null on a wrong key size, a ciphertext that is not whole blocks, or bad padding. */
 export function aesEcbDecrypt(key: Uint8Array, sealed: Uint8Array): Uint8Array | null {
   if (!isAesKeySize(key.length) || sealed.length === 0 || sealed.length % 16 !== 0) return null

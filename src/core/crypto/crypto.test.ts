@@ -8,11 +8,12 @@ import {
   publicEncrypt,
   randomBytes as nodeRandom,
 } from 'node:crypto'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { generateKeySet } from '../../../test/keys'
 import { nodeReferenceDecrypt, opensslDecrypt } from '../../../test/rsaReference'
 import {
   aesEcbDecrypt,
+  aesEcbDecryptNative,
   aesEcbEncrypt,
   base64Decode,
   base64Encode,
@@ -94,6 +95,49 @@ describe('AES-ECB / PKCS#7 against node:crypto', () => {
     const badPad = new Uint8Array(16).fill(7)
     badPad[15] = 3
     expect(aesEcbDecrypt(key, u8(c.update(badPad)))).toBeNull()
+  })
+})
+
+describe('AES-ECB through the platform AES (WebCrypto) against node:crypto', () => {
+  const nodeDecrypt = (key: Uint8Array, sealed: Uint8Array) => {
+    const d = createDecipheriv(`aes-${key.length * 8}-ecb`, key, null)
+    return u8(Buffer.concat([d.update(sealed), d.final()]))
+  }
+  const nodeEncrypt = (key: Uint8Array, plain: Uint8Array) => {
+    const c = createCipheriv(`aes-${key.length * 8}-ecb`, key, null)
+    return u8(Buffer.concat([c.update(plain), c.final()]))
+  }
+
+  it.each([16, 24, 32])('AES-%i, lengths 0..48 and 400 KB', async (size) => {
+    const key = u8(nodeRandom(size))
+    for (const n of [...Array.from({ length: 49 }, (_, i) => i), 400 * 1024 + 5]) {
+      const plain = u8(nodeRandom(n))
+      const sealed = nodeEncrypt(key, plain)
+      expect(await aesEcbDecryptNative(key, sealed)).toEqual(nodeDecrypt(key, sealed))
+    }
+  })
+
+  it('refuses what the table code refuses, and steps aside without WebCrypto', async () => {
+    const key = u8(nodeRandom(32))
+    expect(await aesEcbDecryptNative(u8(nodeRandom(20)), new Uint8Array(16))).toBeNull()
+    expect(await aesEcbDecryptNative(key, new Uint8Array(0))).toBeNull()
+    expect(await aesEcbDecryptNative(key, new Uint8Array(17))).toBeNull()
+    // a last block that does not decrypt to padding
+    const c = createCipheriv('aes-256-ecb', key, null)
+    c.setAutoPadding(false)
+    const badPad = new Uint8Array(32).fill(7)
+    badPad[31] = 3
+    const sealed = u8(c.update(badPad))
+    expect(aesEcbDecrypt(key, sealed)).toBeNull()
+    expect(await aesEcbDecryptNative(key, sealed)).toBeNull()
+
+    const real = globalThis.crypto
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) })
+    try {
+      expect(await aesEcbDecryptNative(key, nodeEncrypt(key, new Uint8Array(5)))).toBeUndefined()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

@@ -6,6 +6,7 @@ export { base64Decode, base64Encode } from './base64'
 export { utf8Decode, utf8Encode } from './utf8'
 export { randomBytes, randomHexKey } from './random'
 export { aesEcbDecrypt, aesEcbEncrypt } from './aes'
+export { aesEcbDecryptNative } from './aesNative'
 export {
   parsePrivateKey,
   parsePublicKey,
@@ -17,7 +18,9 @@ export { rsaDecrypt, rsaEncrypt, setPrivateModPow, getPrivateModPow } from './rs
 export {
   isRecord,
   openRecord,
+  openRecordAsync,
   openWrapped,
+  openWrappedAsync,
   sealRecord,
   stampRecord,
   unwrapKey,

@@ -4,6 +4,7 @@
  * Every function returns null instead of throwing.
  */
 import { aesEcbDecrypt, aesEcbEncrypt } from './aes'
+import { aesEcbDecryptNative } from './aesNative'
 import { base64Decode, base64Encode } from './base64'
 import { rsaDecrypt, rsaEncrypt } from './rsa'
 import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
@@ -38,8 +39,36 @@ export function openRecord(
 ): Record<string, unknown> | null {
   if (typeof keyText !== 'string' || typeof sealed !== 'string') return null
   const bytes = base64Decode(sealed)
+  return bytes && readRecordText(aesEcbDecrypt(utf8Encode(keyText), bytes), parse)
+}
+
+/**
+ * Below this the table code is as quick (a WebCrypto call costs a few hundredths of a millisecond
+ * in a browser, and a whole millisecond in Node); above it the platform's AES is several times
+ * faster (400 KB: 0.7 ms against 3.9 ms in Chromium).
+ */
+const NATIVE_AES_FROM = 64 * 1024
+
+/**
+ * openRecord with the platform's own AES (WebCrypto) for a large text, the table code for the
+ * rest and where there is no WebCrypto: the same record or null, sooner for a large answer.
+ */
+export async function openRecordAsync(
+  keyText: string,
+  sealed: unknown,
+): Promise<Record<string, unknown> | null> {
+  if (typeof keyText !== 'string' || typeof sealed !== 'string') return null
+  const bytes = base64Decode(sealed)
   if (!bytes) return null
-  const plain = aesEcbDecrypt(utf8Encode(keyText), bytes)
+  const key = utf8Encode(keyText)
+  const plain = bytes.length >= NATIVE_AES_FROM ? await aesEcbDecryptNative(key, bytes) : undefined
+  return readRecordText(plain === undefined ? aesEcbDecrypt(key, bytes) : plain)
+}
+
+function readRecordText(
+  plain: Uint8Array | null,
+  parse: (text: string) => unknown = JSON.parse,
+): Record<string, unknown> | null {
   const text = plain && utf8Decode(plain)
   if (text === null) return null
   try {
@@ -109,4 +138,14 @@ export function openWrapped(
   // only 16, 24 or 32
   const keyText = unwrapKey(key, wrapped)
   return keyText === null ? null : openRecord(keyText, sealed)
+}
+
+/** openWrapped through openRecordAsync. */
+export async function openWrappedAsync(
+  key: RsaPrivateKey,
+  wrapped: unknown,
+  sealed: unknown,
+): Promise<Record<string, unknown> | null> {
+  const keyText = unwrapKey(key, wrapped)
+  return keyText === null ? null : openRecordAsync(keyText, sealed)
 }
