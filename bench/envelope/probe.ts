@@ -6,14 +6,16 @@
  */
 import {
   aesEcbDecrypt,
+  aesEcbDecryptNative,
   base64Decode,
   openWrapped,
+  openWrappedAsync,
   parsePrivateKey,
   unwrapKey,
   utf8Decode,
   utf8Encode,
 } from '../../src/core/crypto'
-import { msPerCall } from '../lib/timing'
+import { msPerCall, msPerCallAsync } from '../lib/timing'
 
 export interface SealedAnswer {
   secretKey: string
@@ -27,6 +29,9 @@ export interface OpenSteps {
   base64: number
   aes: number
   json: number
+  /** the API client's way: AES by the platform (WebCrypto) where it has one */
+  openAsync?: number
+  aesNative?: number
 }
 
 /** The first opening of a fresh module: key reading, the WebAssembly start and the first call. */
@@ -51,5 +56,23 @@ export function warmOpen(pem: string, answer: SealedAnswer, ms: number): OpenSte
     base64: msPerCall(() => base64Decode(answer.data), ms),
     aes: msPerCall(() => aesEcbDecrypt(keyBytes, sealed), ms),
     json: msPerCall(() => JSON.parse(utf8Decode(plain) ?? ''), ms),
+  }
+}
+
+/** The API client's opening (openAnswerAsync): the platform's AES where there is one. */
+export async function warmOpenAsync(
+  pem: string,
+  answer: SealedAnswer,
+  ms: number,
+): Promise<{ openAsync: number; aesNative: number }> {
+  const key = parsePrivateKey(pem)
+  const keyText = unwrapKey(key, answer.secretKey)
+  const sealed = base64Decode(answer.data)
+  if (keyText === null || sealed === null) throw new Error('the answer does not open')
+  const keyBytes = utf8Encode(keyText)
+  if (!(await aesEcbDecryptNative(keyBytes, sealed))) throw new Error('no platform AES here')
+  return {
+    openAsync: await msPerCallAsync(() => openWrappedAsync(key, answer.secretKey, answer.data), ms),
+    aesNative: await msPerCallAsync(() => aesEcbDecryptNative(keyBytes, sealed), ms),
   }
 }

@@ -147,7 +147,12 @@ export async function envelopeSuite(opts: {
     {
       label: 'Node',
       first: median(nodeFirst),
-      steps: answers.map((a) => nodeProbe.warmOpen(pem, a, ms)),
+      steps: await Promise.all(
+        answers.map(async (a) => ({
+          ...nodeProbe.warmOpen(pem, a, ms),
+          ...(await nodeProbe.warmOpenAsync(pem, a, ms)),
+        })),
+      ),
       scale: 1,
     },
   ]
@@ -171,12 +176,15 @@ export async function envelopeSuite(opts: {
         else {
           const steps: OpenSteps[] = []
           for (const a of answers) {
-            steps.push(
-              await p.page.evaluate(
-                ([k, x, t]) => (window as unknown as { probe: Probe }).probe.warmOpen(k, x, t),
-                [pem, a, ms] as const,
-              ),
+            const sync = await p.page.evaluate(
+              ([k, x, t]) => (window as unknown as { probe: Probe }).probe.warmOpen(k, x, t),
+              [pem, a, ms] as const,
             )
+            const async = await p.page.evaluate(
+              ([k, x, t]) => (window as unknown as { probe: Probe }).probe.warmOpenAsync(k, x, t),
+              [pem, a, ms] as const,
+            )
+            steps.push({ ...sync, ...async })
           }
           await p.close()
           sides.push({ label: `Chromium ${cpu}x`, first: median(firsts), steps, scale: cpu })
@@ -196,10 +204,13 @@ export async function envelopeSuite(opts: {
       const n = natSteps[i]
       rows.push([
         `${side.label}, ${kb(bytes)}`,
+        s.openAsync!,
+        ratio(s.openAsync! / (n.open * side.scale)),
         s.open,
         ratio(s.open / (n.open * side.scale)),
         s.rsa,
         s.base64,
+        s.aesNative!,
         s.aes,
         ratio(s.aes / (n.aes * side.scale)),
         s.json,
@@ -211,16 +222,33 @@ export async function envelopeSuite(opts: {
       `native (node:crypto), ${kb(SIZES[i])}`,
       n.open,
       '1.00x',
+      n.open,
+      '1.00x',
       n.rsa,
       n.base64,
+      n.aes,
       n.aes,
       '1.00x',
       n.json,
     ]),
   )
   table(
-    'Opening an answer, ms per call (warm); "x native" against node:crypto, times the CPU slowdown',
-    ['where, answer size', 'open', 'x native', 'RSA', 'Base64', 'AES', 'AES x nat', 'UTF-8+JSON'],
+    'Opening an answer, ms per call (warm); "x native" against node:crypto, times the CPU slowdown.\n' +
+      '  "app": the API client\'s way, AES by the platform (WebCrypto, which in Chromium runs off the\n' +
+      '  page\'s thread, so CDP does not slow it); "tables": all in the page\'s own code',
+    [
+      'where, answer size',
+      'open app',
+      'x native',
+      'open tables',
+      'x native',
+      'RSA',
+      'Base64',
+      'AES platform',
+      'AES tables',
+      'x native',
+      'UTF-8+JSON',
+    ],
     rows,
   )
   table(
@@ -233,11 +261,11 @@ export async function envelopeSuite(opts: {
   )
 
   for (const side of sides) {
-    const ratios = side.steps.map((s, i) => s.open / (natSteps[i].open * side.scale))
+    const ratios = side.steps.map((s, i) => s.openAsync! / (natSteps[i].open * side.scale))
     const worst = Math.max(...ratios)
     const vs = side.scale === 1 ? 'native' : `native x ${side.scale}`
     goal({
-      name: `envelope open, ${side.label}`,
+      name: `envelope open (the API client's way), ${side.label}`,
       measured: `${ratio(worst)} ${vs} at worst (${SIZES.map((b, i) => `${kb(b)} ${ratio(ratios[i])}`).join(', ')})`,
       goal: `≤ ${GOAL}x at every size`,
       holds: worst <= GOAL,
@@ -252,10 +280,14 @@ export async function envelopeSuite(opts: {
       holds: r <= GOAL,
     })
   }
-  const nodeAes = sides[0].steps.map((s, i) => s.aes / natSteps[i].aes)
-  console.log(
-    `\nAES step apart (Node): ${SIZES.map((b, i) => `${kb(b)} ${ratio(nodeAes[i])}`).join(', ')} native`,
-  )
+  for (const side of sides) {
+    const aes = side.steps.map((s, i) => s.aesNative! / (natSteps[i].aes * side.scale))
+    const tables = side.steps.map((s, i) => s.aes / (natSteps[i].aes * side.scale))
+    console.log(
+      `AES step apart, ${side.label}: platform ${SIZES.map((b, i) => `${kb(b)} ${ratio(aes[i])}`).join(', ')}; ` +
+        `tables ${SIZES.map((b, i) => `${kb(b)} ${ratio(tables[i])}`).join(', ')} native`,
+    )
+  }
 
   const plainRsa = native({ ...nativeInput, answers: [answers[0]] }, NO_IFMA).steps![0].rsa
   rsaEngines(keys, answers[0], nat.steps![0].rsa, plainRsa, ms)

@@ -17,3 +17,18 @@ export function msPerCall(fn: () => unknown, ms: number): number {
   }
   return (now - start) / count
 }
+
+/** msPerCall for work that completes later (WebCrypto): one call at a time, awaited. */
+export async function msPerCallAsync(fn: () => Promise<unknown>, ms: number): Promise<number> {
+  const warmUntil = performance.now() + Math.min(300, ms / 2)
+  while (performance.now() < warmUntil) await fn()
+  let count = 0
+  const start = performance.now()
+  let now = start
+  while (now - start < ms) {
+    await fn()
+    count++
+    now = performance.now()
+  }
+  return (now - start) / count
+}
