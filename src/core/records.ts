@@ -1,4 +1,4 @@
-import { isRecord } from './crypto/seal'
+import { isRecord } from './crypto/record'
 
 // the envelope's record test is the app's too
 export { isRecord }

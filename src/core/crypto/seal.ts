@@ -8,12 +8,10 @@ import { aesEcbDecryptNative } from './aesNative'
 import { base64Decode, base64Encode } from './base64'
 import { rsaDecrypt, rsaEncrypt } from './rsa'
 import type { RsaPrivateKey, RsaPublicKey } from './rsa-keys'
+import { isRecord } from './record'
 import { utf8Decode, utf8Encode } from './utf8'
 
-/** A plain record: an object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 /** Base64 of the AES ciphertext of the record's JSON; the key text's UTF-8 bytes are the AES key. */
 export function sealRecord(keyText: string, record: unknown): string | null {
