@@ -35,26 +35,26 @@ export function seedLongLists(server: ReferenceServer): void {
   const created = fmt(now)
   const n3 = (i: number) => String(i + 1).padStart(3, '0')
   db.transaction(() => {
-    for (let i = 0; i < LONG.departments; i++) {
-      repos.organizations.insert({
-        id: benchId(`dept:${i}`),
-        parentId: company.orgId,
-        organName: `第${n3(i)}监理工作部`,
-        type: 0,
-        sort: 100 + i,
-        createTime: created,
-      })
+    const children = (
+      key: string,
+      parentId: string,
+      count: number,
+      type: 0 | 2,
+      name: (n: string) => string,
+    ) => {
+      for (let i = 0; i < count; i++) {
+        repos.organizations.insert({
+          id: benchId(`${key}:${i}`),
+          parentId,
+          organName: name(n3(i)),
+          type,
+          sort: 100 + i,
+          createTime: created,
+        })
+      }
     }
-    for (let i = 0; i < LONG.sections; i++) {
-      repos.organizations.insert({
-        id: benchId(`section:${i}`),
-        parentId: lina.orgId,
-        organName: `BJ-${n3(i)}标段`,
-        type: 2,
-        sort: 100 + i,
-        createTime: created,
-      })
-    }
+    children('dept', company.orgId, LONG.departments, 0, (n) => `第${n}监理工作部`)
+    children('section', lina.orgId, LONG.sections, 2, (n) => `BJ-${n}标段`)
     for (let i = 0; i < LONG.messages; i++) {
       repos.notifyTasks.insert({
         id: benchId(`task:${i}`),
