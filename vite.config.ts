@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
+import { vantIconFontAsFile } from './tools/vant-icon-font.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -15,6 +16,7 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': src, '@contract': contract } },
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     // Vant widgets are imported on demand; the imperative APIs import their own styles in
     // platform/. Their template types (components.d.ts) come from tools/components-dts.ts.

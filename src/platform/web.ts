@@ -1,12 +1,6 @@
 import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-// The toast's styles without Vant's icon font, a quarter of the first load: text and loading
-// toasts need none, and the icons of success and failure toasts load right after start.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import 'vant/es/toast/style'
 import { APP_VERSION } from '@/core/config'
 import { PRIMARY_COLOR } from '@/core/theme'
 import type {
@@ -245,22 +239,6 @@ function dialogs() {
   return dialogsModule
 }
 
-let iconsModule: Promise<unknown> | undefined
-let iconsReady = false
-/** Vant's icon font and classes, for toasts with an icon (screens load it with their widgets). */
-function icons() {
-  iconsModule ??= import('vant/es/icon/style').then(
-    () => {
-      iconsReady = true
-    },
-    (err: unknown) => {
-      iconsModule = undefined
-      throw err
-    },
-  )
-  return iconsModule
-}
-
 export interface WebPlatform extends Platform {
   /** Loads what the first screen does not need, so it is there when used (offline too). */
   preload(): void
@@ -275,8 +253,6 @@ export function createWebPlatform(): WebPlatform {
   const backKeys = createBackKeyHub()
   let loading: ToastWrapperInstance | undefined
   let message: ToastWrapperInstance | undefined
-  // a toast waiting for the icon font is dropped when a newer one comes first
-  let toastSeq = 0
   const insets = measureInsets()
   const size = watchWindowSize()
 
@@ -293,22 +269,15 @@ export function createWebPlatform(): WebPlatform {
     secure,
     ui: {
       toast({ title, icon = 'none', duration = 1500 }) {
-        const seq = ++toastSeq
-        const show = () => {
-          if (seq !== toastSeq) return
-          // One message at a time: a new one replaces the last instead of piling on it. The
-          // loading notice is a toast of its own and stays.
-          message?.close()
-          message = showToast({
-            message: title,
-            type: TOAST_TYPE[icon],
-            duration,
-            wordBreak: 'break-word',
-          })
-        }
-        if (iconsReady || icon === 'none' || icon === 'loading') show()
-        // without the font the icon would be an empty box; offline, the toast shows all the same
-        else void icons().then(show, show)
+        // One message at a time: a new one replaces the last instead of piling on it. The
+        // loading notice is a toast of its own and stays.
+        message?.close()
+        message = showToast({
+          message: title,
+          type: TOAST_TYPE[icon],
+          duration,
+          wordBreak: 'break-word',
+        })
       },
       showLoading(title) {
         loading?.close()
@@ -433,7 +402,8 @@ export function createWebPlatform(): WebPlatform {
     dispatchBackKey: () => backKeys.dispatch(),
     preload() {
       void dialogs().catch(() => {})
-      void icons().catch(() => {})
+      // the icon font is a file of its own (the build takes it out of Vant's style sheet)
+      void document.fonts?.load('16px vant-icon').catch(() => {})
     },
     ...createWebUpdater(storage),
     recorder: createLazyRecorder(),
