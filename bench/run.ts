@@ -2,7 +2,7 @@
  * `npm run bench`: the figures of the speed goals, measured side by side in one run, each printed
  * with its goal. Suites: `envelope` (client and server crypto against node:crypto), `app`
  * (first load, start, long lists and heap in Chromium against a blank Vite + Vue page), `voice`
- * (MP3 encoding and the AI stream reader, see voice.ts) and `photos` (stamping a 12-megapixel
+ * (MP3 encoding and the AI stream reader, see voice.ts), `photos` (stamping a 12-megapixel
  * photo and scrolling a photo browser of 500 days, see stamp.ts and photoBrowser.ts) and
  * `vehicles` (the vehicle map at 2,000 vehicles, see map.ts).
  *
