@@ -1,5 +1,6 @@
 /**
- * Renders the app's pictures from the SVG sources in ./src into src/static/.
+ * Renders the app's pictures from the SVG sources in ./src into src/static/ (and, by `dir`, the
+ * installed app's icons into src/public/icons/ and the stand-ins' pictures into server/).
  *   npx tsx tools/pictures/render.ts            every picture
  *   npx tsx tools/pictures/render.ts bar-logo   only outputs whose path contains "bar-logo"
  * Text in the sources uses DejaVu Sans and Noto Sans CJK SC (Debian: fonts-dejavu, fonts-noto-cjk).
@@ -16,6 +17,8 @@ const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = join(here, '../../src/static')
 // pictures that the reference server's stand-ins serve (asset server, camera cloud)
 const serverDir = join(here, '../../server')
+// the installed app's icons, which the build copies as they are, under the names the manifest gives
+const publicDir = join(here, '../../src/public')
 
 interface Still {
   /** Path under src/static. */
@@ -135,6 +138,15 @@ const stills: Still[] = [
     height: 360,
     dir: serverDir,
   })),
+  // the installed web app: the manifest's icons, and the home-screen icon of iOS
+  ...(
+    [
+      ['icons/icon-192.png', 'app-icon.svg', 192],
+      ['icons/icon-512.png', 'app-icon.svg', 512],
+      ['icons/icon-maskable-512.png', 'app-icon-maskable.svg', 512],
+      ['icons/apple-touch-icon.png', 'app-icon-maskable.svg', 180],
+    ] as const
+  ).map(([out, src, px]) => ({ out, src, width: px, height: px, dir: publicDir })),
 ]
 
 const animations: Animation[] = [
