@@ -24,6 +24,8 @@ const FLOORS = {
   crypto: { paths: ['src/core/crypto/'], on: [] },
   watermark: { paths: ['src/core/watermark.ts'], on: [] },
   server: { paths: ['server/src/'], on: ['crypto', 'contract', 'watermark'] },
+  // runs in its own scope, beside the app: it may read settings, never the app's screens or state
+  serviceWorker: { paths: ['src/serviceWorker/'], on: ['core', 'contract'] },
   ...Object.fromEntries(
     APP_FLOORS.map(([name, paths], i) => [
       name,

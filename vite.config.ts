@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
 import { vantIconFontAsFile } from './tools/vant-icon-font.ts'
@@ -13,7 +14,8 @@ export default defineConfig({
   root: 'src',
   base: './',
   envDir: '..',
-  publicDir: false,
+  // copied as is: the installed app's icons, which the manifest names
+  publicDir: 'public',
   resolve: { alias: { '@': src, '@contract': contract } },
   plugins: [
     vantIconFontAsFile(),
@@ -21,6 +23,44 @@ export default defineConfig({
     // Vant widgets are imported on demand; the imperative APIs import their own styles in
     // platform/. Their template types (components.d.ts) come from tools/components-dts.ts.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The installable web app: its manifest, and a service worker that keeps the whole build
+    // on the device (src/serviceWorker/sw.ts). The app registers it itself, after the first
+    // screen, and only in a plain browser (src/platform/webInstall.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'serviceWorker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // the glob below takes the icons already
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Brenvale 监理',
+        short_name: 'Brenvale',
+        description: '公路与交通工程施工监理：随手记、巡视、旁站、监理日志',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        // white title bars under a white status bar; the start screen's blue behind the splash
+        theme_color: '#ffffff',
+        background_color: '#1f5fe0',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        // every file of the build: the shell, every lazy screen and worker, every picture
+        globPatterns: ['**/*.{html,js,css,png,gif,jpg,jpeg,svg,webp,wasm}'],
+      },
+    }),
   ],
   css: { postcss: { plugins: [postcssRpx()] } },
   // reached only through lazy imports: pre-bundled at start, or the dev server reloads the page
