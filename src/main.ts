@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createPlatform } from './platform/create'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { setEnvelopeWarning } from './core/envelopeWarning'
 import { THEME_VARS } from './core/theme'
 import { restoreSession, useAppStore } from './api/store'
@@ -68,6 +69,15 @@ async function launch() {
     (e) => e.prepareEnvelope(),
     () => {},
   )
+  // in a browser, the app is kept on the device once the first real screen (login or home)
+  // stands
+  if (picked.browser) {
+    const offFirstScreen = navigator.onChange(() => {
+      if (navigator.currentPath() === ENTRY_PAGE) return
+      offFirstScreen()
+      registerServiceWorker()
+    })
+  }
 }
 
 void launch()
