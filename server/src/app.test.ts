@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Brenvale</title>')
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Brenvale"}')
   t = await testServer({ distDir: dist })
 })
 afterAll(async () => {
@@ -78,6 +80,22 @@ describe('client', () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe(
       'console.log(1)',
     )
+  })
+
+  it.each([
+    // the worker script is never kept: an update must find the deployed one
+    ['/sw.js', 'no-store', 'application/javascript'],
+    // the files that name the current build are checked every time
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    // a fingerprinted file never changes under its name
+    ['/assets/app.js', 'public, max-age=31536000, immutable', 'application/javascript'],
+  ])('serves %s with cache-control "%s"', async (url, cacheControl, type) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(String(res.headers['content-type'])).toContain(type)
   })
 })
 

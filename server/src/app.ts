@@ -1,11 +1,9 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { createLoginThrottle } from './auth/loginThrottle'
 import { sessionUser } from './auth/sessions'
+import { registerClient } from './client'
 import type { AppContext } from './context'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos/index'
@@ -180,20 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: settings.now,
   })
 
-  if (settings.distDir) {
-    if (!existsSync(join(settings.distDir, 'index.html'))) {
-      throw new Error(`no index.html in ${settings.distDir}: build the client first`)
-    }
-    // the client and the API share one origin, so the browser build needs no CORS at all
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      list: false,
-      dotfiles: 'deny',
-    })
-  }
+  if (settings.distDir) await registerClient(app, settings.distDir)
   // jobs that a stop cut off run again (or are given up), so none stays "generating"
   jobs.resume()
   return app
