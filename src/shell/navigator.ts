@@ -12,6 +12,7 @@ export interface ScreenHooks {
   reachBottom: (() => void)[]
   /** asked before going back closes the screen; false keeps it */
   leave: (() => boolean | Promise<boolean>)[]
+  online: (() => void)[]
 }
 
 /** One live screen: its route, query, hooks and the root font size it was built with. */
@@ -201,6 +202,11 @@ export class Navigator {
     else void this.back(1)
   }
 
+  /** The network came back: every live screen may load again what it could not. */
+  networkBack(): void {
+    for (const entry of this.entries()) fire(entry, 'online')
+  }
+
   /** Reaching the bottom of the top screen. */
   reachBottom(entry: ScreenEntry): void {
     if (entry === this.top) fire(entry, 'reachBottom')
@@ -273,7 +279,7 @@ export class Navigator {
       route,
       url: normalise(url),
       query,
-      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], leave: [] },
+      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], leave: [], online: [] },
       fontSize: route.rootFont ? getRootFontSize() : '16px',
       mounted,
       markMounted,

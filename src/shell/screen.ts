@@ -24,6 +24,8 @@ export interface ScreenLifecycle {
   onReachBottom?(): void
   /** Asked before going back closes the screen; false keeps the screen where it is. */
   onLeave?(): boolean | Promise<boolean>
+  /** The network came back (the screen may be under the top): load again what failed. */
+  onOnline?(): void
 }
 
 /**
@@ -39,5 +41,6 @@ export function useScreen(hooks: ScreenLifecycle = {}): ScreenEntry {
   if (hooks.onUnload) entry.hooks.unload.push(hooks.onUnload)
   if (hooks.onReachBottom) entry.hooks.reachBottom.push(hooks.onReachBottom)
   if (hooks.onLeave) entry.hooks.leave.push(hooks.onLeave)
+  if (hooks.onOnline) entry.hooks.online.push(hooks.onOnline)
   return entry
 }

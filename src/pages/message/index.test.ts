@@ -20,7 +20,7 @@ async function renderMessages() {
     route: findRoute('pages/message/index')!,
     url: '/pages/message/index',
     query: {},
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], leave: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], leave: [], online: [] },
     fontSize: '16px',
     mounted: Promise.resolve(),
     markMounted() {},
