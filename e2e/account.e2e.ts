@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shot } from './support/phone'
+import { offlineBanner } from './support/offline'
 import { DEMO_PASSWORD, signIn, submitLogin, usePhoneApp } from './support/app'
 import { el, onScreen, screen, screenFontSize, toast, dialog } from './support/ui'
 
@@ -97,16 +98,19 @@ describe('signed in', () => {
     expect(await screenFontSize(page)).toBe('20px')
   })
 
-  it('without a network the call says "似乎已断开网络链接"', async () => {
+  it('without a network the banner says "似乎已断开网络链接", once for every call', async () => {
     const app = await startApp()
     const { page, context } = app
     await signIn(page, app.url, 'lina')
     await el(page, 'footer-4').tap()
     await onScreen(page, 'pages/user/index')
     await context.setOffline(true)
+    await offlineBanner(page).getByText('似乎已断开网络链接').waitFor()
     await el(page, 'user-logout').tap()
     await dialog(page, '确认退出登录?').getByRole('button', { name: '确定' }).tap()
-    await toast(page, '似乎已断开网络链接').waitFor()
+    // the refused call makes the banner draw the eye; no toast of its own
+    await page.locator('.offline-banner--flash').waitFor()
+    expect(await toast(page, '似乎已断开网络链接').count()).toBe(0)
     await shot(page, 'account-07-offline')
     // Still signed in on the user centre.
     await onScreen(page, 'pages/user/index')

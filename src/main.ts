@@ -11,6 +11,7 @@ import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
 import { installBrowserHistory, restoreBrowserStack } from './shell/history'
 import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
+import { installConnectivity } from './shell/connectivity'
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, installPages, preloadScreen } from './pages'
 
 async function launch() {
@@ -52,6 +53,7 @@ async function launch() {
     return true
   })
   if (picked.browser) installBrowserHistory(navigator, picked.browser)
+  installConnectivity()
   // a reload brings back the screens that were open, once the stored login is read; a launch
   // (and the packaged app's restart) opens the start screen at once
   const signedIn = async () => {

@@ -6,6 +6,7 @@ import { startEnvelopeServer, type Reply, type SeenRequest } from '../../test/en
 import { fakePlatform } from '../../test/fakePlatform'
 import { stackPaths } from '../../test/screenHarness'
 import { navigator } from '@/shell/nav'
+import { connectivity } from '@/shell/connectivity'
 
 const target = vi.hoisted(() => ({ origin: '', timeoutMs: 300_000 }))
 vi.mock('@/core/config', async (importOriginal) => {
@@ -200,11 +201,16 @@ describe('API client: failures before and without an answer', () => {
     expect(server.seen).toHaveLength(0)
   })
 
-  it('without a network shows "似乎已断开网络链接" and sends nothing', async () => {
+  it('without a network fails with "似乎已断开网络链接", sends nothing and tells the banner', async () => {
     signIn()
     fakePlatform().network = 'none'
+    const refusedBefore = connectivity.refused.value
     await expect(http.post('web/x')).rejects.toMatchObject({ msg: '似乎已断开网络链接' })
-    expect(fakePlatform().toastTitles).toEqual(['似乎已断开网络链接'])
+    await expect(http.post('web/y')).rejects.toMatchObject({ msg: '似乎已断开网络链接' })
+    // one banner for the whole app instead of a toast per call
+    expect(fakePlatform().toastTitles).toEqual([])
+    expect(connectivity.online.value).toBe(false)
+    expect(connectivity.refused.value).toBe(refusedBefore + 2)
     expect(server.seen).toHaveLength(0)
   })
 

@@ -3,6 +3,7 @@ import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from '@/core/
 import { openAnswerAsync, sealRequest } from '@/core/envelope'
 import { SERVER_ERROR, type Failure } from '@/core/failure'
 import { platform } from '@/platform'
+import { reportNoNetwork } from '@/shell/connectivity'
 import { checkLogin, toLogin, useAppStore } from './store'
 
 /** The plain answer of every call. */
@@ -79,7 +80,8 @@ export async function request<T = unknown>(
 
   const network = await platform.device.networkType().catch(() => 'unknown')
   if (network === 'none') {
-    platform.ui.toast({ title: NO_NETWORK, icon: 'none' })
+    // the app-wide banner says it, once for all calls; a screen shows the failure of an action
+    reportNoNetwork()
     throw { msg: NO_NETWORK, status: 0 } satisfies Failure
   }
 
