@@ -250,6 +250,26 @@ describe('home weather', () => {
     expect(fakePlatform().toasts).toEqual([])
   })
 
+  it('started offline, asks for the weather and the versions again when the network is back', async () => {
+    signIn()
+    vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'))
+    versions = { 1: new Error('似乎已断开网络链接'), 2: null }
+    const home = await openHome()
+    expect(home.weatherText.value).toBe('查询中...')
+    expect(versionQueries()).toEqual([1])
+
+    vi.mocked(fetch).mockResolvedValue(Response.json({ now: { text: '晴', temp: '12' } }))
+    versions = { 1: { versionNo: '2.0.2', versionType: 1 }, 2: null }
+    navigator.networkBack()
+    await settle(20)
+    expect(home.weatherText.value).toBe('晴 12℃')
+    expect(versionQueries()).toEqual([1, 1, 2])
+    // the weather is there now: another return asks for none
+    navigator.networkBack()
+    await settle(20)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
   it('asks for no position without the location permission', async () => {
     signIn()
     fakePlatform().permissionAnswers.LOCATION = 0

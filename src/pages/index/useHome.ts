@@ -87,6 +87,12 @@ export function useHome() {
         .setTabBarFontSize(getRootFontSize())
         .catch((err) => platform.logger.log('Failed to set tabbar font size:', err))
     },
+    // started offline: the weather and the update check that failed are tried again
+    onOnline() {
+      if (!store.isLogin) return
+      if (!state.weatherInfo.text) void getWeatherInfo()
+      void checkUpdate()
+    },
     onUnload() {
       offBackKey.value?.()
       offBackKey.value = null

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { currentDept, requireLogin } from '@/api/store'
+import { currentDept, requireLogin, useAppStore } from '@/api/store'
 import { getTaskListByReceiverIdApi, getTaskNoneCountApi } from '@/api/tasks'
 import { serverTimeSeconds, timestampFormat } from '@/core/timeFormat'
 import type { OrganRecord } from '@/core/records'
@@ -31,10 +31,17 @@ export function useMessage() {
     onShow() {
       if (!requireLogin()) return
       state.deptData = currentDept()
-      // the count only after the list has answered: a login that has run out says so once
-      void getAiMessages().then((answered) => (answered ? getUnreadCount() : undefined))
+      load()
+    },
+    onOnline() {
+      if (useAppStore().isLogin) load()
     },
   })
+
+  function load() {
+    // the count only after the list has answered: a login that has run out says so once
+    void getAiMessages().then((answered) => (answered ? getUnreadCount() : undefined))
+  }
 
   /**
    * The unread count from the server: a notification that came since the AI notification

@@ -199,3 +199,31 @@ describe('quick-notes day page', () => {
     expect(fakePlatform().toastTitles).toEqual([])
   })
 })
+
+describe('quick notes when the network comes back', () => {
+  it('the calendar under the top and the day page on it load what failed offline', async () => {
+    const offline = () => {
+      throw { msg: '似乎已断开网络链接', status: 0 }
+    }
+    answers[recordPaths.anyNodeDateQueryPage] = offline
+    answers[recordPaths.anyNodeQueryList] = offline
+    const calendar = await openScreen('/pages/users/any_note/index', () => useNoteCalendar())
+    const day = await openScreen('/pages/users/any_note/detail?searchTime=2025-03-07', () => {
+      const screen = useNoteDay()
+      screen.view.scrollToEnd = () => {}
+      return screen
+    })
+    await settle()
+    expect(calendar.state.state.noteList).toEqual([])
+    expect(day.state.state.noteList).toEqual([])
+
+    answers[recordPaths.anyNodeDateQueryPage] = () => ({ records: days(7, 1) })
+    answers[recordPaths.anyNodeQueryList] = () => [
+      { id: 'n1', content: '离线时记下的', createTime: '2025-03-07 10:00:00', types: '1' },
+    ]
+    navigator.networkBack()
+    await settle()
+    expect(calendar.state.state.noteList.map((d) => d.date)).toEqual(['2025-01-07'])
+    expect(day.state.state.noteList.map((n) => n.content)).toEqual(['离线时记下的'])
+  })
+})

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { anyNodeDateQueryPage } from '@/api/records'
-import { currentDept, requireLogin } from '@/api/store'
+import { currentDept, requireLogin, useAppStore } from '@/api/store'
 import { SplitArray } from '@/core/lists'
 import { newestWins } from '@/core/newest'
 import type { OrganRecord } from '@/core/records'
@@ -75,6 +75,9 @@ export function useNoteCalendar() {
     },
     onReachBottom() {
       void getNoteList()
+    },
+    onOnline() {
+      if (useAppStore().isLogin) reload()
     },
   })
 

@@ -11,7 +11,7 @@ import {
 } from '@/api/records'
 import type { ApiCall } from '@/api/call'
 import { tagNames } from '@/api/notes'
-import { currentDept, currentUser, requireLogin } from '@/api/store'
+import { currentDept, currentUser, requireLogin, useAppStore } from '@/api/store'
 import { todayText } from '@/core/dates'
 import { isRecord, type OrganRecord, type UserRecord } from '@/core/records'
 import { isEmptyData } from '@/mixins/recordForm/copy'
@@ -117,6 +117,9 @@ export function useNoteDay() {
       state.deptData = currentDept()
       state.userInfo = currentUser()
       void getNoteList()
+    },
+    onOnline() {
+      if (useAppStore().isLogin) void getNoteList()
     },
     onHide() {
       state.popMenuShow = false
