@@ -2,7 +2,13 @@ import 'fake-indexeddb/auto'
 import dayjs from 'dayjs'
 import { createStore } from 'idb-keyval'
 import { describe, expect, it } from 'vitest'
-import { createNoteOutbox, type OutboxPort, type QueuedNote, type SendOutcome } from './noteOutbox'
+import {
+  createNoteOutbox,
+  type Exclusive,
+  type OutboxPort,
+  type QueuedNote,
+  type SendOutcome,
+} from './noteOutbox'
 
 const T0 = dayjs('2025-03-07 09:00:00').valueOf()
 
@@ -13,6 +19,8 @@ const T0 = dayjs('2025-03-07 09:00:00').valueOf()
 interface World {
   stored: { content: string; types: string; createTime: string; organ: string }[]
   mode: 'online' | 'offline' | 'lost' | 'refuse'
+  /** how long a send takes to reach the server, in ms */
+  latency: number
   now: number
   sends: string[]
   port: OutboxPort
@@ -23,11 +31,13 @@ function world(): World {
   const w: World = {
     stored,
     mode: 'online',
+    latency: 0,
     now: T0,
     sends: [],
     port: {
       async send(note: QueuedNote): Promise<SendOutcome> {
         w.sends.push(note.content)
+        if (w.latency) await new Promise((r) => setTimeout(r, w.latency))
         if (w.mode === 'offline') return { kind: 'offline' }
         if (w.mode === 'refuse') return { kind: 'refused', msg: '无权访问该组织的数据' }
         stored.push({
@@ -161,6 +171,32 @@ describe('the quick-note outbox', () => {
     await Promise.all([box.flush(), box.flush(), box.flush()])
     expect(w.sends).toEqual(['一', '二'])
     expect(w.stored).toHaveLength(2)
+  })
+
+  it('sends each note once when two pages of the app flush the same outbox together', async () => {
+    const w = world()
+    const store = createStore('outbox-test-two-pages', 'notes')
+    // the browser's lock, as two tabs see it: one holder at a time, the others wait in turn
+    let held = Promise.resolve()
+    const lock: Exclusive = (_name, task) => {
+      const turn = held.then(task)
+      held = turn.then(
+        () => undefined,
+        () => undefined,
+      )
+      return turn
+    }
+    const tabA = createNoteOutbox(w.port, store, lock)
+    const tabB = createNoteOutbox(w.port, store, lock)
+    w.mode = 'offline'
+    await tabA.put(note('甲', T0))
+    await tabB.put(note('乙', T0 + 1))
+    w.mode = 'online'
+    w.latency = 20
+    w.sends = []
+    await Promise.all([tabA.flush(), tabB.flush()])
+    expect(w.sends).toEqual(['甲', '乙'])
+    expect(w.stored.map((n) => n.content)).toEqual(['甲', '乙'])
   })
 
   it("sends only the signed-in user's notes: the session decides the writer", async () => {

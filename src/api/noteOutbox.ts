@@ -67,9 +67,22 @@ export interface NoteOutbox {
   refresh(): Promise<number>
 }
 
+/** Runs `task` while no other page of the app runs one under the same name. */
+export type Exclusive = <T>(name: string, task: () => Promise<T>) => Promise<T>
+
+/**
+ * Every tab and window of the app shares the one outbox on the device: the browser's lock
+ * lets one of them send at a time, and the next finds the notes already gone from the queue.
+ */
+const browserLock: Exclusive = (name, task) => {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks
+  return locks ? locks.request(name, task) : task()
+}
+
 export function createNoteOutbox(
   port: OutboxPort,
   store: UseStore = createStore('brenvale-outbox', 'notes'),
+  exclusive: Exclusive = browserLock,
 ): NoteOutbox {
   const count = ref(0)
   let running: Promise<FlushResult> | null = null
@@ -125,7 +138,7 @@ export function createNoteOutbox(
       await refresh()
     },
     flush(mine = () => true) {
-      running ??= run(mine).finally(() => {
+      running ??= exclusive('brenvale-outbox-notes', () => run(mine)).finally(() => {
         running = null
       })
       return running
