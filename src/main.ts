@@ -71,9 +71,11 @@ async function launch() {
     (e) => e.prepareEnvelope(),
     () => {},
   )
-  // in a browser, the app is kept on the device once the first real screen (login or home)
-  // stands
-  if (picked.browser) {
+  // in a browser, the app is kept on the device once the first real screen stands: the
+  // login or home screen after the start screen, or at once where a reload brought the
+  // screens back
+  if (picked.browser && navigator.currentPath() !== ENTRY_PAGE) registerServiceWorker()
+  else if (picked.browser) {
     const offFirstScreen = navigator.onChange(() => {
       if (navigator.currentPath() === ENTRY_PAGE) return
       offFirstScreen()
