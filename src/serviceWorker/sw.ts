@@ -4,13 +4,24 @@
  * network. It answers only for those files: API calls, stored files, speech, weather and the
  * other outside services always go to the network, because their answers belong to one user
  * and one session.
+ *
+ * A newer deployed build is the browser's resource package: the browser fetches its worker in
+ * the background, the worker keeps the new build beside the running one and waits; the app
+ * offers it in the update pop-up and tells it to take over when the user accepts.
  */
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
+import { BUNDLE_MESSAGES, type BundleAnswer } from '@/core/bundle'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
 }
+
+/**
+ * The resource package number this build carries. Read from the one setting alone: importing
+ * core/config would bring every build setting, keys included, into this public script.
+ */
+const WGT_NUM = Number.parseInt(import.meta.env.VITE_WGT_NUM ?? '', 10) || 0
 
 cleanupOutdatedCaches()
 // The build writes the list of its files here. A navigation to the app's folder gets the
@@ -19,3 +30,12 @@ precacheAndRoute(self.__WB_MANIFEST)
 // The first page, opened before this worker was installed, takes its lazy screens from the
 // same kept build from now on, so they open offline too.
 clientsClaim()
+
+self.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === BUNDLE_MESSAGES.version) {
+    event.ports[0]?.postMessage({ versionNo: WGT_NUM } satisfies BundleAnswer)
+  } else if (type === BUNDLE_MESSAGES.activate) {
+    void self.skipWaiting()
+  }
+})
