@@ -4,6 +4,7 @@ import type {
   DownloadOptions,
   DownloadState,
   DownloadTask,
+  HeldPackage,
   InstallOptions,
   InstallResult,
   ConfirmOptions,
@@ -272,12 +273,15 @@ export class FakePlatform implements Platform {
 
   /** The installed resource package the update check compares against. */
   resourceNumber = 0
+  /** A newer resource package the device holds ready (a browser's newly deployed build). */
+  heldResource: HeldPackage | null = null
   installer = {
     install: async (file: string, options: InstallOptions) => {
       this.installs.push({ file, ...options })
       return this.installAnswer
     },
     resourceNumber: () => this.resourceNumber,
+    heldResource: async () => this.heldResource,
   }
 
   recorder = new FakeRecorder()

@@ -176,6 +176,14 @@ export interface InstallOptions {
   versionNo?: number
 }
 
+/** A resource package the device already holds, ready to install without a download. */
+export interface HeldPackage {
+  /** its number, as a resource package's `versionNo` */
+  versionNo: number
+  /** what `install` takes, as it takes a finished download's file */
+  file: string
+}
+
 export interface InstallerFacility {
   /** Installs a downloaded file; failures come back as a result with a code and a message. */
   install(file: string, options: InstallOptions): Promise<InstallResult>
@@ -184,6 +192,12 @@ export interface InstallerFacility {
    * check compares: `WGT_NUM`, or in a browser a newer package already served to it.
    */
   resourceNumber(): number
+  /**
+   * A newer resource package the device holds already: in a browser, a newly deployed build
+   * that the service worker fetched in the background. Null when there is none (always on a
+   * device, whose packages arrive as downloads).
+   */
+  heldResource(): Promise<HeldPackage | null>
 }
 
 /** Why a recording could not start or went wrong. */

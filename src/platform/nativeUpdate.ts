@@ -208,6 +208,8 @@ export function createNativeUpdater(options: {
       return kind === 'app' ? installApp(file) : installResource(file, path, versionNo)
     },
     resourceNumber: () => options.bundles.installedNumber(),
+    // a device's resource packages arrive as downloads: it holds none ready beforehand
+    heldResource: async () => null,
   }
 
   return { downloads, installer }

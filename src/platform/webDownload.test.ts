@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadState } from './definitions'
-import { createWebUpdater, INSTALL_NO_FILE, INSTALL_UNSUPPORTED } from './webDownload'
+import { createWebUpdater, HELD_BUNDLE, INSTALL_NO_FILE, INSTALL_UNSUPPORTED } from './webDownload'
+import { heldBundle, runHeldBundle } from './serviceWorker'
+
+vi.mock('./serviceWorker', () => ({ heldBundle: vi.fn(), runHeldBundle: vi.fn() }))
 
 /** An answer whose body the test feeds piece by piece. */
 function streamedAnswer(headers: Record<string, string>, status = 200) {
@@ -131,6 +134,29 @@ describe('web downloads', () => {
 })
 
 describe('web package installer', () => {
+  it('offers the build the service worker holds, and runs it instead of downloading', async () => {
+    const storage = memoryStorage()
+    const updater = createWebUpdater(storage)
+    vi.mocked(heldBundle).mockResolvedValue(null)
+    expect(await updater.installer.heldResource()).toBeNull()
+    vi.mocked(heldBundle).mockResolvedValue(6)
+    const held = await updater.installer.heldResource()
+    expect(held).toEqual({ versionNo: 6, file: HELD_BUNDLE })
+
+    // the held build went away meanwhile (another tab ran it): nothing is installed
+    vi.mocked(runHeldBundle).mockResolvedValue(false)
+    expect(await updater.installer.install(held!.file, { kind: 'resource', versionNo: 6 })).toEqual(
+      { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' },
+    )
+    expect(updater.installer.resourceNumber()).toBe(0)
+    vi.mocked(runHeldBundle).mockResolvedValue(true)
+    expect(await updater.installer.install(held!.file, { kind: 'resource', versionNo: 6 })).toEqual(
+      { ok: true },
+    )
+    // the number counts as installed, whatever the restarted build says of itself
+    expect(createWebUpdater(storage).installer.resourceNumber()).toBe(6)
+  })
+
   async function downloaded(updater: ReturnType<typeof createWebUpdater>) {
     vi.stubGlobal(
       'fetch',

@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUT_MS, WGT_NUM } from '@/core/config'
+import { heldBundle, runHeldBundle } from './serviceWorker'
 import type {
   DownloadFacility,
   DownloadOptions,
@@ -112,6 +113,9 @@ class WebDownload extends BaseDownload {
   }
 }
 
+/** The installer's handle of the build the service worker holds ready. */
+export const HELD_BUNDLE = 'held-bundle'
+
 /** Storage key: the newest resource package this browser has been served for. */
 export const SERVED_RESOURCE_KEY = 'servedResource'
 
@@ -156,6 +160,7 @@ export function createWebUpdater(storage: Pick<StorageFacility, 'get' | 'set'>):
 
   const installer: InstallerFacility = {
     async install(file, { kind, versionNo }): Promise<InstallResult> {
+      if (file === HELD_BUNDLE) return runHeld(versionNo)
       const blob = files.get(file)
       if (!blob) return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
       if (kind !== 'resource') {
@@ -176,6 +181,25 @@ export function createWebUpdater(storage: Pick<StorageFacility, 'get' | 'set'>):
       const served = Number(storage.get<unknown>(SERVED_RESOURCE_KEY))
       return Number.isFinite(served) ? Math.max(WGT_NUM, served) : WGT_NUM
     },
+    async heldResource() {
+      const versionNo = await heldBundle()
+      return versionNo === null ? null : { versionNo, file: HELD_BUNDLE }
+    },
+  }
+
+  /** The build the service worker holds takes over; the restart then runs it. */
+  async function runHeld(versionNo: number | undefined): Promise<InstallResult> {
+    try {
+      if (!(await runHeldBundle())) {
+        return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
+      }
+      if (versionNo !== undefined && Number.isFinite(versionNo)) {
+        await storage.set(SERVED_RESOURCE_KEY, versionNo)
+      }
+      return { ok: true }
+    } catch (err) {
+      return { ok: false, code: INSTALL_FAILED, message: errorText(err) }
+    }
   }
 
   return { downloads, installer }
