@@ -11,6 +11,8 @@ export interface VersionRecord {
   versionType?: number | string
   appStoreUrl?: string
   fileDO?: { filePath?: string; fileRealName?: string; [field: string]: unknown } | null
+  /** Set for a package the device already holds: the installer's handle, nothing to download. */
+  heldFile?: string
   [field: string]: unknown
 }
 

@@ -152,6 +152,43 @@ describe('home update check', () => {
     expect(fakePlatform().toasts).toEqual([])
   })
 
+  describe('a newer build the browser holds already', () => {
+    const held = { versionNo: 5, file: 'held-bundle' }
+
+    it.each([
+      ['nothing published', { 1: null, 2: null }],
+      ['a newer full package published', { 1: newer, 2: null }],
+      ['an older resource package published', { 1: { versionNo: '2.0.2' }, 2: { versionNo: '3' } }],
+    ])('is offered first, with %s', async (_case, answers) => {
+      signIn()
+      fakePlatform().systemInfo.platform = 'web'
+      fakePlatform().heldResource = held
+      versions = answers
+      const seen = published()
+      await openHome()
+      expect(subWindow('popup')?.visible).toBe(true)
+      expect(seen).toEqual([
+        {
+          versionNo: '5',
+          versionType: 2,
+          heldFile: 'held-bundle',
+          remark: '新版本已在后台下载完成，更新后即可使用。',
+        },
+      ])
+    })
+
+    it('is not offered once it is the installed one: the one rule of resource packages', async () => {
+      signIn()
+      fakePlatform().heldResource = held
+      fakePlatform().resourceNumber = 5
+      versions = { 1: { versionNo: '2.0.2' }, 2: { versionNo: '5', versionType: 2 } }
+      const seen = published()
+      await openHome()
+      expect(seen).toEqual([])
+      expect(versionQueries()).toEqual([1, 2])
+    })
+  })
+
   it('on iOS opens the App Store on "确定更新" and leaves the app on "暂不更新"', async () => {
     signIn()
     const fake = fakePlatform()

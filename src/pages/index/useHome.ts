@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
-import { platform } from '@/platform'
+import { platform, type HeldPackage } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
 import { appEvents } from '@/shell/events'
@@ -34,6 +34,16 @@ async function queryNewVersion(versionType: VersionType): Promise<VersionRecord 
     return isRecord(res.data) ? (res.data as VersionRecord) : null
   } catch {
     return null
+  }
+}
+
+/** The pop-up's record of a package the device holds already: no file to download. */
+export function heldRecord(held: HeldPackage): VersionRecord {
+  return {
+    versionNo: String(held.versionNo),
+    versionType: 2,
+    heldFile: held.file,
+    remark: '新版本已在后台下载完成，更新后即可使用。',
   }
 }
 
@@ -131,11 +141,21 @@ export function useHome() {
     }
   }
 
-  /** Offers a newer full package, else a newer resource package. Failures show nothing. */
+  /**
+   * Offers a newer resource package the device already holds (in a browser a newly deployed
+   * build), else a newer full package, else a newer resource package. Failures show nothing.
+   */
   async function checkUpdate() {
     const system = platform.device.info().platform
     // the query starts before anything else, so it runs even when the login gate follows
     const full = queryNewVersion(1)
+    // WGT_NUM, or in a browser a newer package it has been served for already
+    const installedResource = platform.installer.resourceNumber()
+    const held = await platform.installer.heldResource().catch(() => null)
+    if (held && isResourcePackageDue({ versionNo: held.versionNo }, installedResource)) {
+      showUpdatePopup(heldRecord(held))
+      return
+    }
     const installed = await platform.device.appVersion().catch(() => '')
     const fullRecord = await full
     if (!fullRecord) return
@@ -145,8 +165,6 @@ export function useHome() {
       return
     }
     const resource = await queryNewVersion(2)
-    // WGT_NUM, or in a browser a newer package it has been served for already
-    const installedResource = platform.installer.resourceNumber()
     if (resource && isResourcePackageDue(resource, installedResource)) showUpdatePopup(resource)
   }
 

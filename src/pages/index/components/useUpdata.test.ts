@@ -93,7 +93,9 @@ describe('update pop-up: receiving and starting', () => {
 
   it('starts one download for two taps', async () => {
     const popup = popupWith(FULL)
-    await Promise.all([popup.nowUpdate(), popup.nowUpdate()])
+    // a second tap while it installs starts nothing more
+    void popup.nowUpdate()
+    void popup.nowUpdate()
     await popup.nowUpdate()
     expect(fakePlatform().downloadTasks).toHaveLength(1)
   })
@@ -154,6 +156,23 @@ describe('update pop-up: download and install', () => {
     expect(fake.loading).toBeNull()
     expect(fake.lastDialog()).toMatchObject({ content: '更新完成,请重启APP！', showCancel: false })
     expect(fake.restarts).toBe(0)
+    fake.lastDialog().answer(true)
+    await settle()
+    expect(fake.restarts).toBe(1)
+  })
+
+  it('installs a build the device holds already at once: no network question, no download', async () => {
+    const fake = fakePlatform()
+    fake.network = '4g'
+    const popup = popupWith({ versionNo: '5', versionType: 2, heldFile: 'held-bundle' })
+    // a second tap while it installs starts nothing more
+    void popup.nowUpdate()
+    void popup.nowUpdate()
+    await settle()
+    expect(fake.dialogs.filter((d) => d.content === NOT_WIFI_TEXT)).toEqual([])
+    expect(fake.downloadTasks).toEqual([])
+    expect(fake.installs).toEqual([{ file: 'held-bundle', kind: 'resource', versionNo: 5 }])
+    expect(fake.lastDialog()).toMatchObject({ content: '更新完成,请重启APP！', showCancel: false })
     fake.lastDialog().answer(true)
     await settle()
     expect(fake.restarts).toBe(1)

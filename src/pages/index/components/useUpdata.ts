@@ -27,6 +27,8 @@ export function useUpdata() {
     downstatus: 0,
     fileSize: 0,
     downSize: 0,
+    /** the package the device holds already (a browser's newly deployed build), or '' */
+    heldFile: '',
   })
 
   const progress = computed(() => progressPercent(state.downSize, state.fileSize))
@@ -38,6 +40,7 @@ export function useUpdata() {
     const record = payload as VersionRecord
     const file = record.fileDO && typeof record.fileDO === 'object' ? record.fileDO : {}
     state.updata_data = record
+    state.heldFile = typeof record.heldFile === 'string' ? record.heldFile : ''
     state.newApkUrl = packageUrl(HTTP_REQUEST_URL, file.filePath, pageUrl())
     state.fileRealName =
       typeof file.fileRealName === 'string' && file.fileRealName
@@ -50,6 +53,8 @@ export function useUpdata() {
 
   /** The update button: on a metered network only after the user agrees. */
   async function nowUpdate() {
+    // a package held already costs no traffic: it is installed at once
+    if (state.heldFile) return installHeld()
     let network: string
     try {
       network = await platform.device.networkType()
@@ -97,6 +102,18 @@ export function useUpdata() {
     state.downstatus = 0
     state.downSize = 0
     state.fileSize = 0
+  }
+
+  let installingHeld = false
+
+  async function installHeld() {
+    if (installingHeld) return
+    installingHeld = true
+    try {
+      await install(state.heldFile, 'resource')
+    } finally {
+      installingHeld = false
+    }
   }
 
   async function install(file: string, kind: PackageKind) {
