@@ -1,13 +1,24 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
+import { versionPaths } from '../contract/paths'
+import { publishVersion } from '../server/src/admin/publish-version'
 import { demoOrgId, demoUserId } from '../server/src/demo/ids'
 import { weatherAt } from '../server/src/outside/weather'
 import { today } from '../server/src/util'
 import { shot } from './support/phone'
 import { signIn, usePhoneApp, type RunningApp } from './support/app'
 import { keptOnDevice, offlineBanner, reopen } from './support/offline'
-import { el, onScreen, toast } from './support/ui'
+import { dialog, el, onScreen, toast } from './support/ui'
 
 const startApp = usePhoneApp()
 const POSITION = { longitude: 123.43, latitude: 41.8 }
@@ -39,6 +50,11 @@ describe('on site without signal', () => {
     // the screens are lazy chunks, and the pictures files of their own: all of them are kept
     expect(kept.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(20)
     expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']))
+    // the worker is a public script: of the build's settings it carries its number alone
+    const { keys } = inject('e2e')
+    const keyBody = keys.clientPrivateKey.split('\n')[1]!
+    expect(worker).not.toContain(keyBody)
+    expect(worker).not.toContain('PRIVATE KEY')
   })
 
   it('starts offline from the device, keeps a quick note through a restart and sends it once', async () => {
@@ -88,5 +104,68 @@ describe('on site without signal', () => {
       .poll(() => el(page, 'home-weather').textContent())
       .toBe(`${weather.text} ${weather.temp}℃`)
     await shot(page, 'offline-04-back-online')
+  })
+})
+
+/** Replaces the served build with another, as a deployment does. */
+function deploy(from: string, to: string) {
+  rmSync(to, { recursive: true, force: true })
+  cpSync(from, to, { recursive: true })
+}
+
+describe('updates on the web', () => {
+  it('offers a newly deployed build, runs it on accept, and offers it no more', async () => {
+    const { distDir, nextDistDir } = inject('e2e')
+    const served = join(mkdtempSync(join(tmpdir(), 'brenvale-served-')), 'dist')
+    deploy(distDir, served)
+    const resourceQueries: unknown[] = []
+    const app = await startApp({
+      server: {
+        distDir: served,
+        onCall: (call) => {
+          if (call.path === versionPaths.queryNewVersionApi && call.params.versionType === 2)
+            resourceQueries.push(call)
+        },
+      },
+    })
+    const { page } = app
+    // the installed full package is published, so the check goes on to resource packages: once
+    // it asks the server for one, it has looked at the build the browser holds
+    const apk = join(served, '..', 'brenvale.apk')
+    writeFileSync(apk, 'apk')
+    const { db, settings } = app.server.app.brenvale
+    publishVersion(db, settings.filesDir, { versionType: 1, versionNo: '2.0.2', file: apk })
+    const checked = async (show: () => Promise<unknown>) => {
+      const before = resourceQueries.length
+      await show()
+      await expect.poll(() => resourceQueries.length).toBeGreaterThan(before)
+    }
+    await signIn(page, app.url, 'lina')
+    await keptOnDevice(page)
+    const updateDialog = page.locator('[data-test="update-dialog"]')
+
+    // the next build goes up; the home screen's check on its next show finds it, fetched
+    deploy(nextDistDir, served)
+    await el(page, 'footer-4').tap()
+    await el(page, 'user-wgt-version').getByText('内容版本：2.0.2.0').waitFor()
+    await el(page, 'footer-0').tap()
+    await updateDialog.waitFor({ timeout: 30_000 })
+    expect(await updateDialog.locator('[data-test="update-version"]').textContent()).toBe('v1')
+    await shot(page, 'update-01-offered')
+
+    // accepted: no download, the new build takes over and the app starts again on it
+    await updateDialog.locator('[data-test="update-now"]').tap()
+    await dialog(page, '更新完成,请重启APP！').getByRole('button', { name: '确定' }).tap()
+    await onScreen(page, 'pages/index/index')
+    await el(page, 'footer-4').tap()
+    await el(page, 'user-wgt-version').getByText('内容版本：2.0.2.1').waitFor()
+    await shot(page, 'update-02-running')
+
+    // the running build is not offered again: not on the next show, not after a restart
+    await checked(() => el(page, 'footer-0').tap())
+    expect(await updateDialog.isVisible()).toBe(false)
+    await checked(() => page.reload())
+    await onScreen(page, 'pages/index/index')
+    expect(await updateDialog.isVisible()).toBe(false)
   })
 })

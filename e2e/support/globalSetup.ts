@@ -9,6 +9,8 @@ import { EZVIZ_PREFIX } from '../../server/src/outside/ezviz'
 export interface E2eContext {
   keys: KeySet
   distDir: string
+  /** the same client built as the next resource package (WGT_NUM 1): a deployment to come */
+  nextDistDir: string
   weatherKey: string
   asr: { secretId: string; secretKey: string }
   amapServiceKey: string
@@ -36,8 +38,11 @@ export default async function setup(project: TestProject) {
   const ezvizAppKey = randomBytes(16).toString('hex')
   const ezvizAppSecret = randomBytes(16).toString('hex')
   const distDir = resolve(root, '.local', 'e2e', `dist-${process.pid}`)
-  rmSync(distDir, { recursive: true, force: true })
-  mkdirSync(distDir, { recursive: true })
+  const nextDistDir = resolve(root, '.local', 'e2e', `dist-next-${process.pid}`)
+  for (const dir of [distDir, nextDistDir]) {
+    rmSync(dir, { recursive: true, force: true })
+    mkdirSync(dir, { recursive: true })
+  }
 
   const env = {
     VITE_HTTP_REQUEST_URL: '',
@@ -65,19 +70,27 @@ export default async function setup(project: TestProject) {
   }
   Object.assign(process.env, env)
   const { build } = await import('vite')
-  await build({
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  })
+  const buildInto = (outDir: string) =>
+    build({
+      configFile: resolve(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  process.env.VITE_WGT_NUM = '1'
+  await buildInto(nextDistDir)
+  process.env.VITE_WGT_NUM = env.VITE_WGT_NUM
+  await buildInto(distDir)
   project.provide('e2e', {
     keys,
     distDir,
+    nextDistDir,
     weatherKey,
     asr,
     amapServiceKey,
     ezvizAppKey,
     ezvizAppSecret,
   })
-  return () => rmSync(distDir, { recursive: true, force: true })
+  return () => {
+    for (const dir of [distDir, nextDistDir]) rmSync(dir, { recursive: true, force: true })
+  }
 }
