@@ -3,9 +3,25 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
 import { vantIconFontAsFile } from './tools/vant-icon-font.ts'
+
+/**
+ * Plugins of the app's own build alone: a library build of one of its modules (the browser
+ * tests bundle single modules so) has no service worker to write.
+ */
+function appBuildOnly(plugins: Plugin[]): Plugin[] {
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (config, env) =>
+      !config.build?.lib &&
+      (typeof plugin.apply === 'function'
+        ? plugin.apply(config, env)
+        : plugin.apply === undefined || plugin.apply === env.command),
+  }))
+}
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -26,41 +42,43 @@ export default defineConfig({
     // The installable web app: its manifest, and a service worker that keeps the whole build
     // on the device (src/serviceWorker/sw.ts). The app registers it itself, after the first
     // screen, and only in a plain browser (src/platform/webInstall.ts).
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'serviceWorker',
-      filename: 'sw.ts',
-      injectRegister: false,
-      // the glob below takes the icons already
-      includeManifestIcons: false,
-      manifest: {
-        name: 'Brenvale 监理',
-        short_name: 'Brenvale',
-        description: '公路与交通工程施工监理：随手记、巡视、旁站、监理日志',
-        lang: 'zh-CN',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        // white title bars under a white status bar; the start screen's blue behind the splash
-        theme_color: '#ffffff',
-        background_color: '#1f5fe0',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      injectManifest: {
-        // every file of the build: the shell, every lazy screen and worker, every picture
-        globPatterns: ['**/*.{html,js,css,png,gif,jpg,jpeg,svg,webp,wasm}'],
-      },
-    }),
+    appBuildOnly(
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'serviceWorker',
+        filename: 'sw.ts',
+        injectRegister: false,
+        // the glob below takes the icons already
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Brenvale 监理',
+          short_name: 'Brenvale',
+          description: '公路与交通工程施工监理：随手记、巡视、旁站、监理日志',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          // white title bars under a white status bar; the start screen's blue behind the splash
+          theme_color: '#ffffff',
+          background_color: '#1f5fe0',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        injectManifest: {
+          // every file of the build: the shell, every lazy screen and worker, every picture
+          globPatterns: ['**/*.{html,js,css,png,gif,jpg,jpeg,svg,webp,wasm}'],
+        },
+      }),
+    ),
   ],
   css: { postcss: { plugins: [postcssRpx()] } },
   // reached only through lazy imports: pre-bundled at start, or the dev server reloads the page
