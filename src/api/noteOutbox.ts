@@ -8,8 +8,11 @@
  * was first sent), and a note found there counts as sent.
  */
 import dayjs from 'dayjs'
-import { createStore, del, entries, set, type UseStore } from 'idb-keyval'
-import { ref, type Ref } from 'vue'
+import type { UseStore } from 'idb-keyval'
+import type { Ref } from 'vue'
+import { createOutboxStore, type Exclusive } from './outbox'
+
+export type { Exclusive } from './outbox'
 
 export interface QueuedNote {
   content: string
@@ -49,11 +52,6 @@ const CLOCK_SLACK_MS = 10 * 60_000
 
 const day = (ms: number) => dayjs(ms).format('YYYY-MM-DD')
 
-/** Keys sort in the order the notes were written. */
-function keyOf(note: QueuedNote): string {
-  return `${String(note.queuedAt).padStart(15, '0')}-${Math.random().toString(36).slice(2, 10)}`
-}
-
 export interface NoteOutbox {
   /** notes waiting; kept up to date for the pop-up */
   readonly count: Ref<number>
@@ -67,35 +65,19 @@ export interface NoteOutbox {
   refresh(): Promise<number>
 }
 
-/** Runs `task` while no other page of the app runs one under the same name. */
-export type Exclusive = <T>(name: string, task: () => Promise<T>) => Promise<T>
-
-/**
- * Every tab and window of the app shares the one outbox on the device: the browser's lock
- * lets one of them send at a time, and the next finds the notes already gone from the queue.
- */
-const browserLock: Exclusive = (name, task) => {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks
-  return locks ? locks.request(name, task) : task()
-}
-
 export function createNoteOutbox(
   port: OutboxPort,
-  store: UseStore = createStore('brenvale-outbox', 'notes'),
-  exclusive: Exclusive = browserLock,
+  store?: UseStore,
+  exclusive?: Exclusive,
 ): NoteOutbox {
-  const count = ref(0)
+  const box = createOutboxStore<QueuedNote>({
+    database: 'brenvale-outbox',
+    storeName: 'notes',
+    lock: 'brenvale-outbox-notes',
+    store,
+    exclusive,
+  })
   let running: Promise<FlushResult> | null = null
-
-  async function queued(): Promise<[string, QueuedNote][]> {
-    const all = await entries<string, QueuedNote>(store)
-    return all.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  }
-
-  async function refresh(): Promise<number> {
-    count.value = (await entries(store)).length
-    return count.value
-  }
 
   /** true: stored already; false: not there; null: the lists could not be read (offline). */
   async function alreadyStored(note: QueuedNote): Promise<boolean | null> {
@@ -117,32 +99,33 @@ export function createNoteOutbox(
 
   async function run(mine: (note: QueuedNote) => boolean): Promise<FlushResult> {
     const result: FlushResult = { sent: 0, refused: [], waiting: 0 }
-    for (const [key, note] of await queued()) {
+    for (const [key, note] of await box.all()) {
       if (!mine(note)) continue
       const stored = await alreadyStored(note)
       if (stored === null) break
       const outcome: SendOutcome = stored ? { kind: 'sent', msg: '' } : await port.send(note)
       if (outcome.kind === 'offline') break
-      await del(key, store)
+      await box.remove(key)
       if (outcome.kind === 'refused') result.refused.push({ ...note, msg: outcome.msg })
       else result.sent++
     }
-    result.waiting = await refresh()
+    result.waiting = await box.refresh()
     return result
   }
 
   return {
-    count,
+    count: box.count,
     async put(note) {
-      await set(keyOf(note), note, store)
-      await refresh()
+      await box.put(note)
     },
     flush(mine = () => true) {
-      running ??= exclusive('brenvale-outbox-notes', () => run(mine)).finally(() => {
-        running = null
-      })
+      running ??= box
+        .exclusive(() => run(mine))
+        .finally(() => {
+          running = null
+        })
       return running
     },
-    refresh,
+    refresh: box.refresh,
   }
 }
