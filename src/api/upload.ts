@@ -13,6 +13,7 @@ import { isRecord } from '@/core/records'
 import type { Failure } from '@/core/failure'
 import { NO_ANSWER, NO_NETWORK, NOT_SIGNED_IN } from './request'
 import { checkLogin, toLogin, useAppStore } from './store'
+import { reportNoNetwork } from '@/shell/connectivity'
 
 export interface UploadFields {
   moduleCode: string
@@ -119,7 +120,8 @@ export async function uploadImg(
   }
   const network = await platform.device.networkType().catch(() => 'unknown')
   if (network === 'none') {
-    platform.ui.toast({ title: NO_NETWORK, icon: 'none' })
+    // the app-wide banner says it, as for every call
+    reportNoNetwork()
     throw { msg: NO_NETWORK, status: 0 } satisfies Failure
   }
 
