@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
@@ -6,7 +6,8 @@ import { createPlatform } from './platform/create'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { setEnvelopeWarning } from './core/envelopeWarning'
 import { THEME_VARS } from './core/theme'
-import { restoreSession, useAppStore } from './api/store'
+import { currentUser, restoreSession, useAppStore } from './api/store'
+import { flushPhotos } from './api/photoOutbox'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
 import { installBrowserHistory, restoreBrowserStack } from './shell/history'
@@ -82,6 +83,13 @@ async function launch() {
       registerServiceWorker()
     })
   }
+  // photos kept on the device go when they can: now, after a login, when the network is back
+  const store = useAppStore()
+  const signedInUser = () => (store.isLogin ? String(currentUser().id ?? '') : '')
+  watch(signedInUser, (userId) => void flushPhotos(userId), { immediate: true })
+  platform.device.onNetworkChange((online) => {
+    if (online) void flushPhotos(signedInUser())
+  })
 }
 
 void launch()

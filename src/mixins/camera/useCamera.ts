@@ -3,8 +3,8 @@ import { platform, type CameraError } from '@/platform'
 import { HTTP_REQUEST_URL } from '@/core/config'
 import { snapshotWatermark, type WatermarkOptions } from '@/core/watermark'
 import type { OrganRecord, UserRecord } from '@/core/records'
-import { failureText } from '@/core/failure'
-import { getDateHeader, uploadImg } from '@/api/upload'
+import { getDateHeader } from '@/api/upload'
+import { photoOutbox, type PhotoSend, type QueuedPhoto } from '@/api/photoOutbox'
 import { addressText, reverseGeocode } from '@/api/geocode'
 import { getLocation } from '@/api/weather'
 
@@ -16,9 +16,12 @@ export interface CameraScreen {
   fileKey(): string
   /** a new photo group key, after the photo was deleted */
   renewFileKey(): void
+  /** the key its kept photo goes under (a lost upload's photo goes again under a new one) */
+  setFileKey(key: string): void
 }
 
 export const UPLOADING = '图片上传中'
+export const NOT_KEPT = '照片保存失败，请重试'
 export const CAMERA_TEXTS: Record<Exclude<CameraError, 'cancelled'>, string> = {
   refused: '未获得相机权限，请在设置中允许使用相机',
   unavailable: '未找到可用的相机',
@@ -27,15 +30,23 @@ export const CAMERA_TEXTS: Record<Exclude<CameraError, 'cancelled'>, string> = {
 
 /** A photo taken whose upload has not gone through yet: it is kept to be sent again. */
 export interface PendingPhoto {
+  /** its place in the photo outbox, on the device */
+  key: string
+  /** what the page shows of it */
   imgPath: string
   progress: number
+  /** the upload failed: a tap sends it again */
   failed: boolean
+  /** no network: it goes by itself when the network is back */
+  waiting: boolean
 }
 
 /**
  * The camera behaviour: the watermark camera with the organisation, the supervisor, the weather
  * and the place, the upload of its photo with progress, and the photos uploaded so far. A photo
- * whose upload failed stays, to be sent again without taking it again.
+ * taken is kept on the device (the photo outbox) until its upload has gone through: one whose
+ * upload failed stays, to be sent again without taking it again, and one taken without a
+ * network goes by itself when the network is back, even after the app was closed.
  */
 export function useCamera(screen: CameraScreen) {
   const state = reactive({
@@ -67,6 +78,31 @@ export function useCamera(screen: CameraScreen) {
     })
   }
 
+  const outbox = photoOutbox()
+  /** this screen's photos in the outbox: of its user, in its organisation, for its module */
+  const ours = (photo: QueuedPhoto) =>
+    photo.userId === String(screen.userInfo().id ?? '') &&
+    photo.orgId === String(screen.deptData().id ?? '') &&
+    photo.fields.moduleCode === screen.moduleCode
+
+  function pendingOf(key: string, photo: Blob): PendingPhoto {
+    return { key, imgPath: URL.createObjectURL(photo), progress: 0, failed: false, waiting: false }
+  }
+
+  /** The page lets go of what it showed of the pending photo (the outbox keeps the photo). */
+  function unshow(pending: PendingPhoto): void {
+    URL.revokeObjectURL(pending.imgPath)
+    if (state.pending === pending) state.pending = null
+  }
+
+  /** A photo that went through joins the uploaded ones and leaves the outbox. */
+  async function take(pending: PendingPhoto, photo: QueuedPhoto): Promise<void> {
+    const url = HTTP_REQUEST_URL + photo.uploaded!.url
+    if (!state.imgArr.includes(url)) state.imgArr.push(url)
+    unshow(pending)
+    await outbox.remove(pending.key).catch(() => {})
+  }
+
   async function cameraBtn(): Promise<void> {
     if (state.uploading) return
     // Android asks first; iOS and the browser ask in the camera itself
@@ -80,8 +116,38 @@ export function useCamera(screen: CameraScreen) {
       }
       return
     }
-    if (state.pending) platform.camera.release(state.pending.imgPath)
-    state.pending = { imgPath: outcome.imgPath, progress: 0, failed: false }
+    let photo: Blob
+    try {
+      photo = await platform.camera.read(outcome.imgPath)
+    } catch {
+      platform.ui.toast({ title: CAMERA_TEXTS.failed, icon: 'none' })
+      return
+    } finally {
+      // the outbox keeps it from here on
+      platform.camera.release(outcome.imgPath)
+    }
+    if (state.pending) await dropPending()
+    let key: string
+    try {
+      key = await outbox.put({
+        bytes: await photo.arrayBuffer(),
+        type: photo.type || 'image/jpeg',
+        fields: {
+          moduleCode: screen.moduleCode,
+          moduleTableId: screen.fileKey(),
+          sortNumber: state.imgArr.length + 1,
+          needThumbnail: true,
+        },
+        userId: String(screen.userInfo().id ?? ''),
+        orgId: String(screen.deptData().id ?? ''),
+        queuedAt: Date.now(),
+      })
+    } catch (err) {
+      platform.logger.log('存储失败', err)
+      platform.ui.toast({ title: NOT_KEPT, icon: 'none' })
+      return
+    }
+    state.pending = pendingOf(key, photo)
     await uploadPending()
   }
 
@@ -91,33 +157,61 @@ export function useCamera(screen: CameraScreen) {
     if (!pending || state.uploading) return
     state.uploading = true
     pending.failed = false
+    pending.waiting = false
     pending.progress = 0
     platform.ui.showLoading(UPLOADING)
+    let sent: PhotoSend
     try {
-      const file = await platform.camera.read(pending.imgPath)
-      const uploaded = await uploadImg(
-        file,
-        {
-          moduleCode: screen.moduleCode,
-          moduleTableId: screen.fileKey(),
-          sortNumber: state.imgArr.length + 1,
-          needThumbnail: true,
-        },
-        { onProgress: (share) => (pending.progress = Math.round(share * 100)) },
-      )
-      state.imgArr.push(HTTP_REQUEST_URL + uploaded.url)
-      platform.camera.release(pending.imgPath)
-      state.pending = null
-    } catch (failure) {
-      pending.failed = true
-      platform.ui.hideLoading()
-      platform.ui.toast({ title: failureText(failure), icon: 'none' })
-      return
+      sent = await outbox.send(pending.key, (share) => (pending.progress = Math.round(share * 100)))
+    } catch (err) {
+      platform.logger.log('存储失败', err)
+      sent = { outcome: { kind: 'refused', msg: NOT_KEPT }, photo: await outbox.get(pending.key) }
     } finally {
       state.uploading = false
+      platform.ui.hideLoading()
     }
-    platform.ui.hideLoading()
+    const { outcome, photo } = sent
+    if (state.pending !== pending) return
+    // gone: another tab took it or dropped it
+    if (!photo) return unshow(pending)
+    screen.setFileKey(photo.fields.moduleTableId)
+    if (photo.uploaded) return take(pending, photo)
+    // without a network it waits, and the banner says why
+    if (outcome.kind === 'waiting') {
+      pending.waiting = true
+      return
+    }
+    pending.failed = true
+    if (outcome.kind !== 'sent') platform.ui.toast({ title: outcome.msg, icon: 'none' })
   }
+
+  /**
+   * Takes up the photo this screen kept before (an earlier visit, a closed app): sent in the
+   * meantime, it joins the uploaded ones; else it shows as pending, under its own key.
+   */
+  async function restoreKept(): Promise<void> {
+    const found = await outbox.find(ours).catch(() => undefined)
+    if (!found || state.pending || state.uploading) return
+    const [key, photo] = found
+    screen.setFileKey(photo.fields.moduleTableId)
+    const pending = pendingOf(key, new Blob([photo.bytes], { type: photo.type }))
+    state.pending = pending
+    if (photo.uploaded) return take(pending, photo)
+    pending.failed = photo.refused !== undefined
+    pending.waiting = !pending.failed
+  }
+
+  /** The outbox sent the pending photo by itself (the network came back): it is taken. */
+  async function follow(): Promise<void> {
+    const pending = state.pending
+    if (!pending || state.uploading) return
+    const photo = await outbox.get(pending.key).catch(() => undefined)
+    if (state.pending !== pending || state.uploading) return
+    if (!photo) return unshow(pending)
+    screen.setFileKey(photo.fields.moduleTableId)
+    if (photo.uploaded) await take(pending, photo)
+  }
+  const offChange = outbox.onChange(() => void follow())
 
   function prewImage(index: number): void {
     platform.ui.previewImage({ urls: [...state.imgArr], current: index })
@@ -128,15 +222,18 @@ export function useCamera(screen: CameraScreen) {
     screen.renewFileKey()
   }
 
-  /** Drops the photo that could not be uploaded. */
-  function dropPending(): void {
-    if (!state.pending || state.uploading) return
-    platform.camera.release(state.pending.imgPath)
-    state.pending = null
+  /** Drops the photo that could not be uploaded; it leaves the device too. */
+  async function dropPending(): Promise<void> {
+    const pending = state.pending
+    if (!pending || state.uploading) return
+    unshow(pending)
+    await outbox.remove(pending.key).catch(() => {})
   }
 
+  /** The screen closes: what it showed goes, the kept photo stays on the device. */
   function release(): void {
-    if (state.pending && !state.uploading) platform.camera.release(state.pending.imgPath)
+    offChange()
+    if (state.pending && !state.uploading) URL.revokeObjectURL(state.pending.imgPath)
   }
 
   return {
@@ -147,6 +244,7 @@ export function useCamera(screen: CameraScreen) {
     prewImage,
     delImage,
     dropPending,
+    restoreKept,
     getDateHeader,
     release,
   }

@@ -1,8 +1,11 @@
+import 'fake-indexeddb/auto'
+import { clear, createStore } from 'idb-keyval'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/api/request'
 import { photoPaths } from '@contract/paths'
 import { useAppStore } from '@/api/store'
 import { uploadImg } from '@/api/upload'
+import { flushPhotos, photoOutbox } from '@/api/photoOutbox'
 import { reverseGeocode } from '@/api/geocode'
 import { sendVoice } from '@/api/speech'
 import { HTTP_REQUEST_URL } from '@/core/config'
@@ -35,7 +38,15 @@ const POINT = { id: 'pt-1', pointName: 'K5+200涵洞' }
 const post = vi.mocked(http.post)
 const upload = vi.mocked(uploadImg)
 
-beforeEach(() => {
+/** The bytes of an upload, as sent. */
+async function sentBytes(call: number): Promise<number[]> {
+  return [...new Uint8Array(await upload.mock.calls[call]![0].arrayBuffer())]
+}
+
+beforeEach(async () => {
+  // each test starts with an empty photo outbox on the device
+  await clear(createStore('brenvale-outbox-photos', 'photos'))
+  await photoOutbox().refresh()
   post.mockReset()
   post.mockResolvedValue({ code: 200, msg: '提交成功', data: null })
   upload.mockReset()
@@ -87,7 +98,7 @@ describe('snapshot page', () => {
       '沈阳市苏家屯区·陈相街道',
     ])
     expect(upload).toHaveBeenCalledWith(
-      blob,
+      expect.any(Blob),
       {
         moduleCode: 'ssp_image',
         moduleTableId: page.state.fileKey,
@@ -96,6 +107,7 @@ describe('snapshot page', () => {
       },
       expect.anything(),
     )
+    expect(await sentBytes(0)).toEqual([0xff, 0xd8, 0xff, 1])
     expect(page.camera.state.imgArr).toEqual([`${HTTP_REQUEST_URL}/photo/2026-12/a.jpg`])
     expect(fake.loadingHistory).toEqual(['图片上传中'])
     expect(fake.loading).toBeNull()
@@ -108,17 +120,24 @@ describe('snapshot page', () => {
     fake.takePhoto(blob)
     upload.mockRejectedValueOnce({ msg: '请求失败', status: 1 })
     await page.camera.cameraBtn()
+    const firstKey = upload.mock.calls[0]![1].moduleTableId
     expect(page.camera.state.imgArr).toEqual([])
     expect(page.camera.state.pending).toMatchObject({ failed: true })
     expect(fake.toastTitles).toEqual(['请求失败'])
+    // the camera's copy is let go of: the device keeps the photo
+    expect(fake.photos.size).toBe(0)
 
     await page.camera.uploadPending()
     expect(fake.cameraOpens).toHaveLength(1)
-    expect(upload.mock.calls[1][0]).toBe(blob)
+    expect(await sentBytes(1)).toEqual(await sentBytes(0))
+    // the first upload may have landed without its answer: this one goes under a new key,
+    // which the record is saved with
+    const secondKey = upload.mock.calls[1]![1].moduleTableId
+    expect(secondKey).not.toBe(firstKey)
+    expect(page.state.fileKey).toBe(secondKey)
     expect(page.camera.state.pending).toBeNull()
     expect(page.camera.state.imgArr).toHaveLength(1)
-    // the photo sent is let go of
-    expect(fake.photos.size).toBe(0)
+    expect(await photoOutbox().find(() => true)).toBeUndefined()
   })
 
   it.each([
@@ -155,7 +174,8 @@ describe('snapshot page', () => {
   })
 
   it('saves under a new key after the photo was deleted, then goes back', async () => {
-    vi.useFakeTimers()
+    // the device's database keeps its own clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const page = await openSnapshot()
       fakePlatform().takePhoto(photo())
@@ -208,5 +228,47 @@ describe('snapshot page', () => {
     expect(again.camera.state.imgArr).toEqual(page.camera.state.imgArr)
     expect(again.audioText.value).toBe('边坡防护')
     expect(again.state.pointData).toEqual(POINT)
+  })
+
+  it('keeps a photo taken offline through a restart; it goes by itself once online', async () => {
+    const page = await openSnapshot()
+    const fake = fakePlatform()
+    fake.takePhoto(photo())
+    upload.mockRejectedValueOnce({ msg: '似乎已断开网络链接', status: 0 })
+    await page.camera.cameraBtn()
+    // waiting, not failed: the banner says why, no toast
+    expect(page.camera.state.pending).toMatchObject({ waiting: true, failed: false })
+    expect(fake.toastTitles).toEqual([])
+    expect(photoOutbox().count.value).toBe(1)
+
+    // the app starts again, still offline: the photo is back, under the same key
+    const again = await openSnapshot()
+    await vi.waitFor(() => expect(again.camera.state.pending).toMatchObject({ waiting: true }))
+    expect(again.state.fileKey).toBe(page.state.fileKey)
+
+    // the network comes back: the waiting photo goes once, and the open page takes it
+    await flushPhotos('u-1')
+    await vi.waitFor(() => expect(again.camera.state.pending).toBeNull())
+    expect(upload).toHaveBeenCalledTimes(2)
+    expect(again.camera.state.imgArr).toEqual([`${HTTP_REQUEST_URL}/photo/2026-12/a.jpg`])
+    expect(fake.toastTitles).toEqual(['1张待上传的照片已上传，可在随手拍中提交'])
+    expect(photoOutbox().count.value).toBe(0)
+    await flushPhotos('u-1')
+    expect(upload).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes a photo the outbox sent while the page was closed', async () => {
+    const page = await openSnapshot()
+    fakePlatform().takePhoto(photo())
+    upload.mockRejectedValueOnce({ msg: '似乎已断开网络链接', status: 0 })
+    await page.camera.cameraBtn()
+    await nav.back()
+    await flushPhotos('u-1')
+    const again = await openSnapshot()
+    await vi.waitFor(() =>
+      expect(again.camera.state.imgArr).toEqual([`${HTTP_REQUEST_URL}/photo/2026-12/a.jpg`]),
+    )
+    expect(again.camera.state.pending).toBeNull()
+    expect(await photoOutbox().find(() => true)).toBeUndefined()
   })
 })

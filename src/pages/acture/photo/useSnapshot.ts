@@ -45,6 +45,7 @@ export function useSnapshot() {
     userInfo: () => state.userInfo,
     fileKey: () => state.fileKey,
     renewFileKey: () => (state.fileKey = getUuid()),
+    setFileKey: (key) => (state.fileKey = key),
   })
   // each recognised sentence is a further piece of the description; a recording vibrates in
   // its last five seconds, the last ten on iOS
@@ -84,6 +85,8 @@ export function useSnapshot() {
       state.deptData = currentDept()
       state.userInfo = currentUser()
       restoreDraft()
+      // a photo kept on the device (taken offline, the app closed since) comes back with it
+      void camera.restoreKept()
       watch([() => camera.state.imgArr, () => state.audioArr, () => state.pointData], saveDraft, {
         deep: true,
       })
