@@ -37,6 +37,14 @@ function storedNotes(app: RunningApp, content: string) {
     .filter((n) => n.content === content)
 }
 
+/** How many photos lina has uploaded, as the server stored them. */
+function photosOf(app: RunningApp): number {
+  return app.server.app.brenvale.db
+    .prepare('SELECT count(*) FROM upload_files WHERE create_user = ?')
+    .pluck()
+    .get(demoUserId('lina')) as number
+}
+
 describe('on site without signal', () => {
   it('keeps every file of the build on the device, and nothing else', () => {
     const { distDir } = inject('e2e')
@@ -57,15 +65,16 @@ describe('on site without signal', () => {
     expect(worker).not.toContain('PRIVATE KEY')
   })
 
-  it('starts offline from the device, keeps a quick note through a restart and sends it once', async () => {
+  it('starts offline, keeps a quick note and a photo through a restart, sends each once', async () => {
     const app = await startApp({
-      context: { geolocation: POSITION, permissions: ['geolocation'] },
+      context: { geolocation: POSITION, permissions: ['geolocation', 'camera'] },
     })
     const { context } = app
     let page = app.page
     await signIn(page, app.url, 'lina')
     await keptOnDevice(page)
     expect(await offlineBanner(page).count()).toBe(0)
+    const uploadsBefore = photosOf(app)
 
     // no signal, and the app is started again
     await context.setOffline(true)
@@ -83,27 +92,50 @@ describe('on site without signal', () => {
     await el(page, 'note-send').tap()
     await toast(page, '网络未连接，随手记已存入待发送，联网后自动发送').waitFor()
     await el(page, 'note-waiting').getByText('待发送 1 条，联网后自动发送').waitFor()
-    await offlineBanner(page).getByText('1条待发送').waitFor()
+    await offlineBanner(page).getByText('待发送：1条随手记').waitFor()
     await shot(page, 'offline-02-note-waiting')
     expect(storedNotes(app, text)).toHaveLength(0)
+    await el(page, 'note-close').tap()
 
-    // closed and started again, still offline: the note is still there
+    // and a snapshot: the stamped photo waits on the device too
+    await el(page, 'footer-2').tap()
+    await el(page, 'workbench-entry-ssp').tap()
+    await onScreen(page, 'pages/acture/photo/index')
+    await el(page, 'snap-camera').tap()
+    await page.locator('[data-test="camera-shutter"]').tap()
+    await page.locator('[data-test="camera-use"]').tap()
+    await el(page, 'snap-waiting').waitFor()
+    await offlineBanner(page).getByText('待发送：1条随手记、1张照片').waitFor()
+    await shot(page, 'offline-03-photo-waiting')
+
+    // closed and started again, still offline: both are still there
     page = await reopen(context, page, app.url)
     await onScreen(page, 'pages/index/index')
-    await offlineBanner(page).getByText('1条待发送').waitFor()
-    await shot(page, 'offline-03-restarted')
+    await offlineBanner(page).getByText('待发送：1条随手记、1张照片').waitFor()
+    await shot(page, 'offline-04-restarted')
+    expect(photosOf(app)).toBe(uploadsBefore)
 
-    // the signal comes back: the note is stored once, the banner goes, without a reload
+    // the signal comes back: each is stored once, the banner goes, without a reload
     await context.setOffline(false)
-    await toast(page, '1条待发送的随手记已发送').waitFor({ timeout: 15_000 })
     await offlineBanner(page).waitFor({ state: 'hidden' })
-    expect(storedNotes(app, text)).toHaveLength(1)
+    await expect.poll(() => storedNotes(app, text).length, { timeout: 15_000 }).toBe(1)
+    await expect.poll(() => photosOf(app), { timeout: 15_000 }).toBe(uploadsBefore + 1)
     // and the home screen loads what it could not
     const weather = weatherAt(POSITION.longitude, POSITION.latitude)
     await expect
       .poll(() => el(page, 'home-weather').textContent())
       .toBe(`${weather.text} ${weather.temp}℃`)
-    await shot(page, 'offline-04-back-online')
+    await shot(page, 'offline-05-back-online')
+
+    // the snapshot page has the photo uploaded, ready to be filed
+    await el(page, 'footer-2').tap()
+    await el(page, 'workbench-entry-ssp').tap()
+    await onScreen(page, 'pages/acture/photo/index')
+    await el(page, 'snap-photo').waitFor()
+    expect(await el(page, 'snap-pending').count()).toBe(0)
+    await shot(page, 'offline-06-photo-uploaded')
+    expect(storedNotes(app, text)).toHaveLength(1)
+    expect(photosOf(app)).toBe(uploadsBefore + 1)
   })
 })
 
