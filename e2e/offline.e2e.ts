@@ -46,7 +46,7 @@ function photosOf(app: RunningApp): number {
 }
 
 describe('on site without signal', () => {
-  it('keeps every file of the build on the device, and nothing else', () => {
+  it('keeps every file of the build on the device but the live-stream players', () => {
     const { distDir } = inject('e2e')
     const worker = readFileSync(join(distDir, 'sw.js'), 'utf8')
     const kept = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]).sort()
@@ -54,7 +54,10 @@ describe('on site without signal', () => {
       .map((f) => relative(distDir, f).split('\\').join('/'))
       .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
       .sort()
-    expect(kept).toEqual(built)
+    // the site cameras' players play nothing without a network
+    const players = built.filter((f) => /^assets\/(ezuikit-js|hls)-[\w-]+\.js$/.test(f))
+    expect(players).toHaveLength(2)
+    expect(kept).toEqual(built.filter((f) => !players.includes(f)))
     // the screens are lazy chunks, and the pictures files of their own: all of them are kept
     expect(kept.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(20)
     expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']))
