@@ -4,19 +4,22 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { postcssRpx } from './tools/postcss-rpx.ts'
 import { vantIconFontAsFile } from './tools/vant-icon-font.ts'
 
 /**
- * Plugins of the app's own build alone: a library build of one of its modules (the browser
- * tests bundle single modules so) has no service worker to write.
+ * Plugins of the app's own build alone: a build of another page with this config (the
+ * benchmarks' pages) or a library build of one module (the browser tests bundle single modules
+ * so) has no service worker to write.
  */
 function appBuildOnly(plugins: Plugin[]): Plugin[] {
   return plugins.map((plugin) => ({
     ...plugin,
     apply: (config, env) =>
       !config.build?.lib &&
+      resolve(config.root ?? '') === src &&
       (typeof plugin.apply === 'function'
         ? plugin.apply(config, env)
         : plugin.apply === undefined || plugin.apply === env.command),
