@@ -3,11 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createPlatform } from './platform/create'
-import { registerServiceWorker } from './platform/serviceWorker'
 import { setEnvelopeWarning } from './core/envelopeWarning'
 import { THEME_VARS } from './core/theme'
 import { currentUser, restoreSession, useAppStore } from './api/store'
-import { flushPhotos } from './api/photoOutbox'
 import { registerAppComponents } from './components'
 import { navigator } from './shell/nav'
 import { installBrowserHistory, restoreBrowserStack } from './shell/history'
@@ -75,20 +73,25 @@ async function launch() {
   // in a browser, the app is kept on the device once the first real screen stands: the
   // login or home screen after the start screen, or at once where a reload brought the
   // screens back
-  if (picked.browser && navigator.currentPath() !== ENTRY_PAGE) registerServiceWorker()
+  const keepOnDevice = () =>
+    void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
+  if (picked.browser && navigator.currentPath() !== ENTRY_PAGE) keepOnDevice()
   else if (picked.browser) {
     const offFirstScreen = navigator.onChange(() => {
       if (navigator.currentPath() === ENTRY_PAGE) return
       offFirstScreen()
-      registerServiceWorker()
+      keepOnDevice()
     })
   }
   // photos kept on the device go when they can: now, after a login, when the network is back
   const store = useAppStore()
   const signedInUser = () => (store.isLogin ? String(currentUser().id ?? '') : '')
-  watch(signedInUser, (userId) => void flushPhotos(userId), { immediate: true })
+  const sendPhotos = (userId: string) => {
+    if (userId) void import('./api/photoOutbox').then(({ flushPhotos }) => flushPhotos(userId))
+  }
+  watch(signedInUser, sendPhotos, { immediate: true })
   platform.device.onNetworkChange((online) => {
-    if (online) void flushPhotos(signedInUser())
+    if (online) sendPhotos(signedInUser())
   })
 }
 

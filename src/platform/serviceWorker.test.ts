@@ -41,13 +41,14 @@ class FakeContainer extends EventTarget {
 let workers: FakeContainer
 const reload = vi.fn()
 // each test a fresh module: whether this page started the take-over is the page's own state
-let heldBundle: typeof import('./serviceWorker').heldBundle
+let heldBundle: typeof import('./heldBundle').heldBundle
 let registerServiceWorker: typeof import('./serviceWorker').registerServiceWorker
-let runHeldBundle: typeof import('./serviceWorker').runHeldBundle
+let runHeldBundle: typeof import('./heldBundle').runHeldBundle
 
 beforeEach(async () => {
   vi.resetModules()
-  ;({ heldBundle, registerServiceWorker, runHeldBundle } = await import('./serviceWorker'))
+  ;({ registerServiceWorker } = await import('./serviceWorker'))
+  ;({ heldBundle, runHeldBundle } = await import('./heldBundle'))
   vi.stubEnv('MODE', 'production')
   vi.stubGlobal('isSecureContext', true)
   vi.stubGlobal('location', { reload })

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadState } from './definitions'
 import { createWebUpdater, HELD_BUNDLE, INSTALL_NO_FILE, INSTALL_UNSUPPORTED } from './webDownload'
-import { heldBundle, runHeldBundle } from './serviceWorker'
+import { heldBundle, runHeldBundle } from './heldBundle'
 
-vi.mock('./serviceWorker', () => ({ heldBundle: vi.fn(), runHeldBundle: vi.fn() }))
+vi.mock('./heldBundle', () => ({ heldBundle: vi.fn(), runHeldBundle: vi.fn() }))
 
 /** An answer whose body the test feeds piece by piece. */
 function streamedAnswer(headers: Record<string, string>, status = 200) {

@@ -1,5 +1,4 @@
 import { DEFAULT_TIMEOUT_MS, WGT_NUM } from '@/core/config'
-import { heldBundle, runHeldBundle } from './serviceWorker'
 import type {
   DownloadFacility,
   DownloadOptions,
@@ -113,6 +112,9 @@ class WebDownload extends BaseDownload {
   }
 }
 
+/** Loaded with the update check: the first screen needs none of it. */
+const heldBundles = () => import('./heldBundle')
+
 /** The installer's handle of the build the service worker holds ready. */
 export const HELD_BUNDLE = 'held-bundle'
 
@@ -158,17 +160,23 @@ export function createWebUpdater(storage: Pick<StorageFacility, 'get' | 'set'>):
     },
   }
 
+  const noFile: InstallResult = { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
+
   const installer: InstallerFacility = {
     async install(file, { kind, versionNo }): Promise<InstallResult> {
-      if (file === HELD_BUNDLE) return runHeld(versionNo)
       const blob = files.get(file)
-      if (!blob) return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
+      if (file !== HELD_BUNDLE && !blob) return noFile
       if (kind !== 'resource') {
         return { ok: false, code: INSTALL_UNSUPPORTED, message: '浏览器中不能安装应用安装包' }
       }
       try {
-        await dropClientCaches()
-        files.delete(file)
+        if (file === HELD_BUNDLE) {
+          // the build the service worker holds takes over; the restart then runs it
+          if (!(await (await heldBundles()).runHeldBundle())) return noFile
+        } else {
+          await dropClientCaches()
+          files.delete(file)
+        }
         if (versionNo !== undefined && Number.isFinite(versionNo)) {
           await storage.set(SERVED_RESOURCE_KEY, versionNo)
         }
@@ -182,24 +190,9 @@ export function createWebUpdater(storage: Pick<StorageFacility, 'get' | 'set'>):
       return Number.isFinite(served) ? Math.max(WGT_NUM, served) : WGT_NUM
     },
     async heldResource() {
-      const versionNo = await heldBundle()
+      const versionNo = await (await heldBundles()).heldBundle()
       return versionNo === null ? null : { versionNo, file: HELD_BUNDLE }
     },
-  }
-
-  /** The build the service worker holds takes over; the restart then runs it. */
-  async function runHeld(versionNo: number | undefined): Promise<InstallResult> {
-    try {
-      if (!(await runHeldBundle())) {
-        return { ok: false, code: INSTALL_NO_FILE, message: '更新文件不存在' }
-      }
-      if (versionNo !== undefined && Number.isFinite(versionNo)) {
-        await storage.set(SERVED_RESOURCE_KEY, versionNo)
-      }
-      return { ok: true }
-    } catch (err) {
-      return { ok: false, code: INSTALL_FAILED, message: errorText(err) }
-    }
   }
 
   return { downloads, installer }
