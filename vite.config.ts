@@ -78,7 +78,7 @@ export default defineConfig({
         },
         injectManifest: {
           // every file of the build: the shell, every lazy screen and worker, every picture
-          globPatterns: ['**/*.{html,js,css,png,gif,jpg,jpeg,svg,webp,wasm}'],
+          globPatterns: ['**/*.{html,js,css,png,gif,jpg,jpeg,svg,webp,wasm,woff2}'],
           // but not the players of the site cameras' live streams (4.5 MB between them): they
           // play nothing without a network, and their screens, which are kept, say so offline
           globIgnores: ['**/ezuikit-js-*.js', '**/hls-*.js'],

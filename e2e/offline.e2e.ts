@@ -52,7 +52,8 @@ describe('on site without signal', () => {
     const kept = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]).sort()
     const built = filesOf(distDir)
       .map((f) => relative(distDir, f).split('\\').join('/'))
-      .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+      // the build's own records (.vite/) are no file of the app, and the server denies them
+      .filter((f) => f !== 'sw.js' && !f.endsWith('.map') && !f.startsWith('.'))
       .sort()
     // the site cameras' players play nothing without a network
     const players = built.filter((f) => /^assets\/(ezuikit-js|hls)-[\w-]+\.js$/.test(f))
@@ -61,6 +62,8 @@ describe('on site without signal', () => {
     // the screens are lazy chunks, and the pictures files of their own: all of them are kept
     expect(kept.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(20)
     expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']))
+    // the icon font, or every icon is a box offline
+    expect(kept.some((f) => f.endsWith('.woff2'))).toBe(true)
     // the worker is a public script: of the build's settings it carries its number alone
     const { keys } = inject('e2e')
     const keyBody = keys.clientPrivateKey.split('\n')[1]!
