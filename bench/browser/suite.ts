@@ -1,7 +1,7 @@
 /**
  * The app in Chromium, against a blank Vite + Vue page built in the same run: the JS+CSS of the
- * first load, the time until the login screen is usable, long tasks on the long lists, and the JS
- * heap after 100 screens. Phone viewport, CPU slowed 4x, a cold cache for every run; medians.
+ * first load, the time until the login screen is usable (and, from the device, against the first
+ * start: offline.ts), long tasks on the long lists, and the JS heap after 100 screens. Phone viewport, CPU slowed 4x, a cold cache for every run; medians.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +18,7 @@ import { heapAfterGc, longFramesSince, longTasksSince, pageNow, phonePage } from
 import { seedLongLists } from './data'
 import { HOME_PAGE, PATROL_LIST, signIn, toWorkbench } from './flows'
 import { LIST_SCENARIOS } from './scenarios'
+import { offlineFigures } from './offline'
 
 /** the CPU slowdown of the phone; a faster machine than the usual may want more */
 const CPU = Number(process.env.BENCH_CPU ?? 4)
@@ -213,7 +214,7 @@ async function roundTrip(page: Page) {
 }
 
 /** The parts of the app suite, each runnable alone: `npm run bench -- start`. */
-export const APP_PARTS = ['start', 'lists', 'heap'] as const
+export const APP_PARTS = ['start', 'offline', 'lists', 'heap'] as const
 export type AppPart = (typeof APP_PARTS)[number]
 
 export async function appSuite(opts: {
@@ -236,6 +237,13 @@ export async function appSuite(opts: {
     })
     seedLongLists(server)
     if (parts.includes('start')) await startFigures(browser, server.url, appDist, opts.runs)
+    if (parts.includes('offline')) {
+      await offlineFigures(browser, server.url + '/', {
+        runs: opts.runs,
+        cpu: CPU,
+        startWait: START_WAIT_MS,
+      })
+    }
     // the list scenarios take a login each; three runs keep the whole bench within minutes
     const listRuns = Number(process.env.BENCH_LIST_RUNS ?? Math.min(opts.runs, 3))
     if (parts.includes('lists')) await listFigures(browser, server.url, listRuns)
