@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-import { createWebPlatform } from './web'
+import { createWebPlatform, warmTextFonts } from './web'
 
 describe('web device info', () => {
   it('gives the window size read at start without reading the window again', () => {
@@ -13,5 +13,18 @@ describe('web device info', () => {
     expect(height).not.toHaveBeenCalled()
     expect(info).toMatchObject({ platform: 'web', windowHeight: window.innerHeight })
     expect(info.windowWidth).toBe(Math.min(window.innerWidth, 480))
+  })
+})
+
+describe('text font warm-up', () => {
+  it('lays out a hidden sample, unreachable by focus, and leaves nothing behind', async () => {
+    const before = document.body.childElementCount
+    warmTextFonts()
+    const sample = document.body.lastElementChild as HTMLElement
+    expect(sample.getAttribute('aria-hidden')).toBe('true')
+    expect(sample.style.visibility).toBe('hidden')
+    expect(sample.querySelector('input')!.tabIndex).toBe(-1)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
+    expect(document.body.childElementCount).toBe(before)
   })
 })

@@ -38,6 +38,28 @@ async function writeClipboard(text: string): Promise<void> {
   if (!ok) throw new Error('copy refused')
 }
 
+/**
+ * Lays out a line of hidden text in the app's faces (regular, bold, a field's placeholder) while
+ * the first screen, a picture, shows: the first text the app draws otherwise waits for the
+ * system to find and open its CJK fonts, about half of the login screen's first layout.
+ */
+export function warmTextFonts(): void {
+  const sample = document.createElement('div')
+  sample.setAttribute('aria-hidden', 'true')
+  sample.style.cssText =
+    'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap'
+  const bold = document.createElement('b')
+  const field = document.createElement('input')
+  sample.textContent = '中文 Aa'
+  bold.textContent = '中文 Aa'
+  field.placeholder = '中文 Aa'
+  field.tabIndex = -1
+  sample.append(bold, field)
+  document.body.appendChild(sample)
+  // the layout of the next frame does the work; the fonts stay open after the sample goes
+  requestAnimationFrame(() => setTimeout(() => sample.remove()))
+}
+
 /** Width of the app column on a large screen: a phone's width. */
 export const APP_COLUMN_MAX = 480
 
@@ -404,6 +426,7 @@ export function createWebPlatform(): WebPlatform {
       void dialogs().catch(() => {})
       // the icon font is a file of its own (the build takes it out of Vant's style sheet)
       void document.fonts?.load('16px vant-icon').catch(() => {})
+      setTimeout(warmTextFonts)
     },
     ...createWebUpdater(storage),
     recorder: createLazyRecorder(),
