@@ -96,6 +96,18 @@ describe('signed in', () => {
     await el(page, 'user-font').tap()
     await onScreen(page, 'pages/users/user_set/font')
     expect(await screenFontSize(page)).toBe('20px')
+
+    // saving asks to restart; the restart starts at the start screen, not on this one
+    await el(page, 'font-save').tap()
+    await page.getByText('新的字体大小需要重启应用才会生效').waitFor()
+    await page.getByText('确定', { exact: true }).tap()
+    await onScreen(page, 'pages/guide/index')
+    await onScreen(page, 'pages/index/index')
+    expect(await screenFontSize(page)).toBe('20px')
+
+    // so does the bare address typed anew
+    await page.goto(app.url + '/')
+    await onScreen(page, 'pages/guide/index')
   })
 
   it('without a network the banner says "似乎已断开网络链接", once for every call', async () => {

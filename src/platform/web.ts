@@ -401,8 +401,8 @@ export function createWebPlatform(): WebPlatform {
     },
     app: {
       restart() {
-        location.hash = ''
-        location.reload()
+        // a fresh load, not a reload: a reload brings back the screens that were open
+        location.replace(location.pathname + location.search)
       },
       quit() {
         window.close()

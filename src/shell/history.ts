@@ -64,6 +64,12 @@ function savedStack(): SavedScreen[] {
   }
 }
 
+function navigationType(): string {
+  const entry = performance.getEntriesByType?.('navigation')[0] as
+    PerformanceNavigationTiming | undefined
+  return entry?.type ?? 'navigate'
+}
+
 /**
  * After a reload of a signed-in tab, opens the screens that were open, the top one with its
  * query, instead of starting over; false when there is nothing to bring back (then the app
@@ -73,6 +79,9 @@ export async function restoreBrowserStack(
   navigator: Navigator,
   signedIn: () => boolean | Promise<boolean>,
 ): Promise<boolean> {
+  // only a reload or a step back into the tab brings the screens back; the address typed
+  // anew, a link or the app's own restart start at the start screen, as a launch does
+  if (!['reload', 'back_forward'].includes(navigationType())) return false
   const [first, ...rest] = savedStack()
   // asked only when there is something to bring back: a launch need not wait for the login
   if (!first?.tab || !(await signedIn())) return false
