@@ -130,6 +130,12 @@ describe('photo evidence', () => {
     await page.locator('.van-image-preview').waitFor()
     await page.locator('.van-image-preview img').first().waitFor()
     await shot(page, 'photo-10-preview')
+    // the browser's back closes the viewer and keeps the page under it
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await onScreen(page, 'pages/acture/section/user_image')
+    await el(page, 'photo-thumb').first().tap()
+    await page.locator('.van-image-preview').waitFor()
     await page.locator('.van-image-preview__close-icon').tap()
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await el(page, 'nav-back').tap()

@@ -334,14 +334,24 @@ export function createWebPlatform(): WebPlatform {
         )
       },
       previewImage({ urls, current = 0 }) {
-        void dialogs().then(({ showImagePreview }) =>
-          showImagePreview({
+        void dialogs().then(({ showImagePreview }) => {
+          // back (the device's key, the browser's button) closes the viewer, not the screen
+          // under it; the browser's back reaches it as the back key (shell/history)
+          let release = () => {}
+          const viewer = showImagePreview({
             images: urls,
             startPosition: current,
             showIndex: true,
             closeable: true,
-          }),
-        )
+            closeOnPopstate: false,
+            onClose: () => release(),
+          })
+          release = backKeys.add(() => {
+            release()
+            viewer?.close()
+            return true
+          })
+        })
       },
     },
     clipboard: {
