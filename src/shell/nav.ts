@@ -1,10 +1,20 @@
 import { markRaw } from 'vue'
+import { platform } from '@/platform'
 import { Navigator, type ScreenMounter } from './navigator'
+
+/** A screen's code could not be fetched (no network, and not kept on the device). */
+export const SCREEN_UNREACHABLE = '页面加载失败，请检查网络后重试'
 
 /** The app's mounter: loads the screen's component; the host marks it mounted. */
 export const componentMounter: ScreenMounter = {
   async prepare(entry, pages) {
-    entry.component = markRaw(await pages.load(entry.route))
+    try {
+      entry.component = markRaw(await pages.load(entry.route))
+    } catch (err) {
+      // the tap must not end in silence: the screen stays where it was, and says why
+      platform.ui.toast({ title: SCREEN_UNREACHABLE, icon: 'none' })
+      throw err
+    }
   },
 }
 

@@ -207,3 +207,24 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ path, query })
   })
 })
+
+describe('a screen whose code cannot be fetched', () => {
+  it('is refused with a toast that says why; a fetched one gets its component', async () => {
+    const { componentMounter, SCREEN_UNREACHABLE } = await import('./nav')
+    const route = { path: 'pages/users/any_note/index', titleBar: 'own', title: '', rootFont: true }
+    const component = { render: () => null }
+    const pages = (load: () => Promise<unknown>) => ({ find: () => route, load }) as never
+    const entry = { route } as { route: typeof route; component?: unknown }
+
+    await componentMounter.prepare(
+      entry as never,
+      pages(() => Promise.resolve(component)),
+    )
+    expect(entry.component).toStrictEqual(component)
+    expect(fakePlatform().toastTitles).toEqual([])
+
+    const offline = pages(() => Promise.reject(new TypeError('Failed to fetch module')))
+    await expect(componentMounter.prepare(entry as never, offline)).rejects.toThrow(TypeError)
+    expect(fakePlatform().toastTitles).toEqual([SCREEN_UNREACHABLE])
+  })
+})
