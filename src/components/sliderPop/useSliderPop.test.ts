@@ -27,7 +27,7 @@ function fakeServer(): FakeServer {
     calls,
     filters,
     groupsFail: false,
-    answer: [car('辽A1', '行驶'), car('辽A2', '离线')],
+    answer: [car('辽A1', '行驶'), car('辽A2', '离线'), car('辽A3', '')],
     api: {
       async companies() {
         calls.push('companies')
@@ -67,7 +67,7 @@ describe('the vehicle filter', () => {
     await settle()
     expect(server.calls).toEqual(['companies', 'groups', 'vehicles'])
     expect(server.filters).toEqual([{ status: '', carNum: '', dataScopeOrganId: '' }])
-    expect(emitted.changed.map((l) => l.map((v) => v.carNum))).toEqual([['辽A1', '辽A2']])
+    expect(emitted.changed.map((l) => l.map((v) => v.carNum))).toEqual([['辽A1', '辽A2', '辽A3']])
     expect(pop.state.tree).toMatchObject([
       {
         name: '监理咨询',
@@ -77,6 +77,7 @@ describe('the vehicle filter', () => {
         childrenList: [
           { name: '辽A1', checked: true, status: '行驶' },
           { name: '辽A2', checked: true, status: '离线' },
+          { name: '辽A3', checked: true, status: '未知' },
         ],
       },
     ])

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Company, VehicleFilter, VehicleRecord } from '@/api/vehicles'
 import { newestWins } from '@/core/newest'
+import { shown } from '@/components/carCard/vehicle'
 import type { TreeItem, TreeLeaf } from '@/components/selectTree/SelectTree.vue'
 
 export type { Company, VehicleFilter }
@@ -104,6 +105,8 @@ export function useSliderPop(api: SliderPopApi, events: SliderPopEvents) {
     group.childrenList = vehicles.map((v) => ({
       ...v,
       name: String(v.carNum ?? ''),
+      // as the cards and the sheet say it: a vehicle without a status is "未知", not blank
+      status: shown(v.status, '未知'),
       checked: true,
     }))
     state.tree = [{ ...group }]
