@@ -203,6 +203,7 @@ function keyForms(pair: Pair) {
 }
 
 const engines: [string, ModPow][] = [
+  ['WebAssembly SIMD, CRT halves in two lanes', createWasmModPow('lanes')!],
   ['WebAssembly SIMD', createWasmModPow('simd')!],
   ['WebAssembly scalar', createWasmModPow('scalar')!],
   ['BigInt', bigIntModPow],
@@ -361,24 +362,29 @@ describe('key reading', () => {
 })
 
 describe('modular exponentiation engines', () => {
-  it('compiles both WebAssembly kernels here, as current browsers do, and picks SIMD', () => {
+  it('compiles every WebAssembly kernel here, as current browsers do, and picks SIMD and lanes', () => {
+    expect(createWasmModPow('lanes')?.pair).toBeDefined()
     expect(createWasmModPow('simd')).not.toBeNull()
     expect(createWasmModPow('scalar')).not.toBeNull()
     expect(wasmKernel()?.kind).toBe('simd')
     // small enough for a synchronous compile on a browser's main thread
     expect(wasmKernel()!.size).toBeLessThan(4096)
+    expect(wasmKernel()!.lanes).toBeLessThan(4096)
+    // the default engine runs CRT pairs on the lanes kernel
+    expect(original.pair).toBeDefined()
   })
 
   // random odd moduli of the sizes in use, around the limb boundaries and at the kernels' largest (3358 bits)
   const kernels = (['simd', 'scalar'] as const).map(
     (kind) => [kind, createWasmModPow(kind)!] as const,
   )
+  const rand = (b: number) =>
+    BigInt('0x' + Buffer.from(nodeRandom(Math.ceil(b / 8))).toString('hex')) &
+    ((1n << BigInt(b)) - 1n)
+  const oddModulus = (bits: number) => rand(bits) | (1n << BigInt(bits - 1)) | 1n
   it.each([61, 512, 1022, 1023, 1024, 1025, 1036, 1037, 2048, 3358, 3359])(
     'agree with BigInt on %i-bit moduli',
     (bits) => {
-      const rand = (b: number) =>
-        BigInt('0x' + Buffer.from(nodeRandom(Math.ceil(b / 8))).toString('hex')) &
-        ((1n << BigInt(b)) - 1n)
       for (let t = 0; t < 6; t++) {
         const m = rand(bits) | (1n << BigInt(bits - 1)) | 1n
         const cases: [bigint, bigint][] = [
@@ -394,6 +400,40 @@ describe('modular exponentiation engines', () => {
           const want = bigIntModPow(base, exp, m)
           for (const [kind, pow] of kernels)
             expect(pow(base, exp, m), `${kind}: ${base}^${exp} mod ${m}`).toBe(want)
+        }
+      }
+    },
+  )
+
+  // the lanes share one limb count and one window walk: moduli and exponents of unequal sizes, a
+  // lane with zero digits where the other has none, and exponents the kernel leaves to BigInt
+  const pair = createWasmModPow('lanes')!.pair!
+  it.each([
+    [1024, 1024, 1024, 1024],
+    [1024, 1024, 1024, 17],
+    [1023, 1025, 1000, 1024],
+    [512, 1024, 512, 1024],
+    [61, 1037, 61, 3],
+    [3358, 1024, 3358, 1024],
+    [2048, 2048, 1, 2048],
+    [1024, 3359, 1024, 1024],
+  ])(
+    'pairs agree with BigInt: %i- and %i-bit moduli, %i- and %i-bit exponents',
+    (pb, qb, eb, fb) => {
+      for (let t = 0; t < 4; t++) {
+        const p = oddModulus(pb)
+        const q = oddModulus(qb)
+        const cases: [bigint, bigint, bigint, bigint][] = [
+          [rand(pb + 5), rand(eb) | 1n, rand(qb), rand(fb) | 1n],
+          [p - 1n, rand(eb) | 1n, 0n, rand(fb) | 1n],
+          [1n, 1n << BigInt(eb - 1), q - 1n, 1n << BigInt(fb - 1)],
+          [rand(pb), rand(eb), rand(qb), 0n],
+        ]
+        for (const [bp, ep, bq, eq] of cases) {
+          const want = [bigIntModPow(bp, ep, p), bigIntModPow(bq, eq, q)]
+          expect(pair(bp, ep, p, bq, eq, q), `${bp}^${ep} mod ${p}, ${bq}^${eq} mod ${q}`).toEqual(
+            want,
+          )
         }
       }
     },

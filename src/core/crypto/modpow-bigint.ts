@@ -1,7 +1,20 @@
 /** Modular exponentiation on BigInt: left-to-right sliding window, reduction by `%`. */
 
-/** base^exp mod m, for an odd modulus m; the private-key exponentiations go through one of these. */
-export type ModPow = (base: bigint, exp: bigint, m: bigint) => bigint
+/** (bp^ep mod p, bq^eq mod q) in one go: the two halves of a CRT decryption. */
+export type PairPow = (
+  bp: bigint,
+  ep: bigint,
+  p: bigint,
+  bq: bigint,
+  eq: bigint,
+  q: bigint,
+) => [bigint, bigint]
+
+/**
+ * base^exp mod m, for an odd modulus m; the private-key exponentiations go through one of these.
+ * `pair`, where present, runs both CRT halves at once.
+ */
+export type ModPow = ((base: bigint, exp: bigint, m: bigint) => bigint) & { pair?: PairPow }
 
 export function windowBits(expBits: number): number {
   return expBits > 512 ? 5 : expBits > 128 ? 4 : expBits > 24 ? 3 : 1

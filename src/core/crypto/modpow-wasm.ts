@@ -6,15 +6,18 @@
  * Numbers are little-endian arrays of 28-bit limbs in i32 cells. R = 2^(28·L) is chosen above 4·m,
  * which keeps every intermediate below 2·m without a subtraction in the loop (Walter's bound): one
  * subtraction at the end. The exponent is read left to right in sliding windows of up to 5 bits.
+ * The two halves of a CRT decryption run together on the two-lane kernel (kernel-lanes.ts), by a
+ * fixed window: half the column walks of two single runs.
  */
+import { LA, LANE_SLOT, LANE_TABLE_ENTRIES, LB, LN, LN0, LTABLE, lanesKernel } from './kernel-lanes'
 import { scalarKernel } from './kernel-scalar'
 import { simdKernel } from './kernel-simd'
-import { bigIntModPow, windowBits, type ModPow } from './modpow-bigint'
+import { bigIntModPow, windowBits, type ModPow, type PairPow } from './modpow-bigint'
 import { A, B, LIMB_BITS, MASK, MAX_LIMBS, N, SLOT, TABLE } from './wasm-asm'
 
 const LIMB_HEX = LIMB_BITS / 4
 
-export type KernelKind = 'simd' | 'scalar'
+export type KernelKind = 'lanes' | 'simd' | 'scalar'
 
 interface Engine {
   /** A ← A·B·R⁻¹ */
@@ -72,11 +75,37 @@ function engine(kind: KernelKind): Engine | null {
   return engines.get(kind)!
 }
 
-/** The kernel that wasmModPow uses here, with its module size; null when it falls back to BigInt. */
-export function wasmKernel(): { kind: KernelKind; size: number } | null {
+interface LaneEngine {
+  /** in each lane, A ← A·S·R⁻¹, with lane p of S at byte sp and lane q at sq */
+  mont: (limbs: number, sp: number, sq: number) => void
+  mem: Int32Array
+  size: number
+}
+
+let laneEngine: LaneEngine | null | undefined
+
+/** Compiles the two-lane kernel once; null where WebAssembly or its SIMD is unavailable or refused. */
+function lanes(): LaneEngine | null {
+  if (laneEngine === undefined) {
+    try {
+      const bytes = lanesKernel()
+      const x = instantiate(bytes) as Pick<LaneEngine, 'mont'> & { mem: WebAssembly.Memory }
+      laneEngine = { mont: x.mont, mem: new Int32Array(x.mem.buffer), size: bytes.length }
+    } catch {
+      laneEngine = null
+    }
+  }
+  return laneEngine
+}
+
+/**
+ * The kernels that wasmModPow uses here: `kind` for single exponentiations, with its module size,
+ * and the two-lane kernel's size where CRT pairs run on it. Null when it falls back to BigInt.
+ */
+export function wasmKernel(): { kind: KernelKind; size: number; lanes: number | null } | null {
   for (const kind of ['simd', 'scalar'] as const) {
     const e = engine(kind)
-    if (e) return { kind, size: e.size }
+    if (e) return { kind, size: e.size, lanes: lanes()?.size ?? null }
   }
   return null
 }
@@ -111,23 +140,26 @@ function prepare(m: bigint): Modulus {
   return mod
 }
 
+/** Limb i at at + step·i (or at + step·(limbs − 1 − i) reversed): step 2 writes one lane of a pair. */
 function writeLimbs(
   mem: Int32Array,
   at: number,
   value: bigint,
   limbs: number,
   reversed = false,
+  step = 1,
 ): void {
   const hex = value.toString(16).padStart(limbs * LIMB_HEX, '0')
   let end = hex.length
   for (let i = 0; i < limbs; i++, end -= LIMB_HEX) {
-    mem[reversed ? at + limbs - 1 - i : at + i] = parseInt(hex.slice(end - LIMB_HEX, end), 16)
+    mem[at + step * (reversed ? limbs - 1 - i : i)] = parseInt(hex.slice(end - LIMB_HEX, end), 16)
   }
 }
 
-function readLimbs(mem: Int32Array, at: number, limbs: number): bigint {
+function readLimbs(mem: Int32Array, at: number, limbs: number, step = 1): bigint {
   let hex = ''
-  for (let i = limbs - 1; i >= 0; i--) hex += mem[at + i].toString(16).padStart(LIMB_HEX, '0')
+  for (let i = limbs - 1; i >= 0; i--)
+    hex += mem[at + step * i].toString(16).padStart(LIMB_HEX, '0')
   return BigInt('0x' + hex)
 }
 
@@ -189,21 +221,130 @@ function modPowOn(e: Engine, base: bigint, exp: bigint, m: bigint): bigint {
   return r >= m ? r - m : r
 }
 
+/**
+ * Both halves at once on the two-lane kernel, by a fixed window, so that the lanes stay in step
+ * whatever their exponents' bits: w squarings, then one product with each lane's own table entry.
+ * The shorter exponent is read with leading zero digits; entry 0 is one (R mod m), so a lane whose
+ * digit is zero multiplies by one.
+ */
+function pairOn(
+  e: LaneEngine,
+  bp: bigint,
+  ep: bigint,
+  p: bigint,
+  bq: bigint,
+  eq: bigint,
+  q: bigint,
+): [bigint, bigint] {
+  const { mem, mont } = e
+  const mp = prepare(p)
+  const mq = prepare(q)
+  // one R for both lanes: R = 2^(28·L) > 4·p and > 4·q
+  const L = Math.max(mp.limbs, mq.limbs)
+  const shift = BigInt(LIMB_BITS * L)
+  const a = LA / 4,
+    slot = LANE_SLOT / 4,
+    table = LTABLE / 4
+  // the kernel reads the pair past L of A, M and N and expects zeros there
+  mem.fill(0, slot, table)
+  mem[LN0 / 4] = mp.n0
+  mem[LN0 / 4 + 1] = mq.n0
+  writeLimbs(mem, LN / 4, p, L, true, 2)
+  writeLimbs(mem, LN / 4 + 1, q, L, true, 2)
+
+  const bits = Math.max(ep.toString(2).length, eq.toString(2).length)
+  const w = windowBits(bits)
+  const digits = Math.ceil(bits / w)
+  const width = digits * w
+  const ebits = [ep, eq].map((x) => x.toString(2).padStart(width, '0'))
+  const digit = (lane: number, i: number) => parseInt(ebits[lane].slice(i * w, i * w + w), 2)
+
+  // entry 0 = one, entry 1 = x, in Montgomery form; then entry j = entry (j − 1) · x
+  const moduli = [p, q]
+  const bases = [bp, bq]
+  for (let lane = 0; lane < 2; lane++) {
+    const m = moduli[lane]
+    let x = bases[lane] % m
+    if (x < 0n) x += m
+    writeLimbs(mem, table + lane, (1n << shift) % m, L, false, 2)
+    writeLimbs(mem, table + slot + lane, (x << shift) % m, L, false, 2)
+  }
+  for (let j = 2; j < 1 << w; j++) {
+    mem.copyWithin(a, table + (j - 1) * slot, table + (j - 1) * slot + 2 * L)
+    mont(L, LTABLE + LANE_SLOT, LTABLE + LANE_SLOT)
+    mem.copyWithin(table + j * slot, a, a + 2 * L)
+  }
+  // A = the entries of the top digits, lane by lane
+  const top = [table + digit(0, 0) * slot, table + digit(1, 0) * slot + 1]
+  for (let i = 0; i < 2 * L; i += 2) {
+    mem[a + i] = mem[top[0] + i]
+    mem[a + i + 1] = mem[top[1] + i]
+  }
+  for (let i = 1; i < digits; i++) {
+    for (let s = 0; s < w; s++) mont(L, LA, LA)
+    const dp = digit(0, i)
+    const dq = digit(1, i)
+    if (dp || dq) mont(L, LTABLE + dp * LANE_SLOT, LTABLE + dq * LANE_SLOT)
+  }
+  // out of Montgomery form: multiply by 1
+  const b = LB / 4
+  mem.fill(0, b, b + 2 * L)
+  mem[b] = 1
+  mem[b + 1] = 1
+  mont(L, LB, LB)
+  return [0, 1].map((lane) => {
+    const r = readLimbs(mem, a + lane, L, 2)
+    return r >= moduli[lane] ? r - moduli[lane] : r
+  }) as [bigint, bigint]
+}
+
+/** Whether the kernels take this modulus and exponent (else BigInt does the work). */
+const fits = (exp: bigint, m: bigint) =>
+  (m & 1n) === 1n && m > 1n && exp > 0n && prepare(m).limbs <= MAX_LIMBS
+
 /** base^exp mod m on the given kernel; null when that kernel cannot be had here. */
 export function createWasmModPow(kind: KernelKind): ModPow | null {
+  if (kind === 'lanes') {
+    const e = lanes()
+    if (!e) return null
+    const single = createWasmModPow('simd') ?? createWasmModPow('scalar') ?? bigIntModPow
+    const pow: ModPow = (base, exp, m) => single(base, exp, m)
+    pow.pair = pairWith(e, single)
+    return pow
+  }
   const e = engine(kind)
   if (!e) return null
-  return (base, exp, m) => {
-    if ((m & 1n) === 0n || m <= 1n || exp <= 0n || prepare(m).limbs > MAX_LIMBS)
-      return bigIntModPow(base, exp, m)
-    return modPowOn(e, base, exp, m)
-  }
+  return (base, exp, m) => (fits(exp, m) ? modPowOn(e, base, exp, m) : bigIntModPow(base, exp, m))
+}
+
+function pairWith(e: LaneEngine, single: ModPow): PairPow {
+  return (bp, ep, p, bq, eq, q) =>
+    fits(ep, p) &&
+    fits(eq, q) &&
+    1 << windowBits(Math.max(ep.toString(2).length, 1)) <= LANE_TABLE_ENTRIES
+      ? pairOn(e, bp, ep, p, bq, eq, q)
+      : [single(bp, ep, p), single(bq, eq, q)]
 }
 
 let best: ModPow | undefined
 
-/** base^exp mod m on the best kernel available here (SIMD, else scalar), else on BigInt. */
+/**
+ * base^exp mod m on the best kernel available here (SIMD, else scalar), else on BigInt; CRT pairs
+ * on the two-lane kernel where it compiles.
+ */
 export const wasmModPow: ModPow = (base, exp, m) => {
-  best ??= createWasmModPow('simd') ?? createWasmModPow('scalar') ?? bigIntModPow
+  best ??=
+    createWasmModPow('lanes') ??
+    createWasmModPow('simd') ??
+    createWasmModPow('scalar') ??
+    bigIntModPow
   return best(base, exp, m)
+}
+wasmModPow.pair = (bp, ep, p, bq, eq, q) => {
+  best ??=
+    createWasmModPow('lanes') ??
+    createWasmModPow('simd') ??
+    createWasmModPow('scalar') ??
+    bigIntModPow
+  return best.pair ? best.pair(bp, ep, p, bq, eq, q) : [best(bp, ep, p), best(bq, eq, q)]
 }

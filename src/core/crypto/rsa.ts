@@ -22,8 +22,9 @@ function rsaPrivate(key: RsaPrivateKey, c: bigint): bigint | null {
   const pow = privateModPow
   if (key.crt) {
     const { p, q, dp, dq, qinv } = key.crt
-    const m1 = pow(c % p, dp, p)
-    const m2 = pow(c % q, dq, q)
+    const [m1, m2] = pow.pair
+      ? pow.pair(c % p, dp, p, c % q, dq, q)
+      : [pow(c % p, dp, p), pow(c % q, dq, q)]
     let h = ((m1 - m2) * qinv) % p
     if (h < 0n) h += p
     const m = m2 + h * q

@@ -37,8 +37,13 @@ export const op = {
 /** SIMD opcodes (after the 0xfd prefix, as LEB128) */
 export const simd = {
   load: 0,
+  store: 11,
   const: 12,
+  shuffle: 13,
   i64x2ExtractLane: 29,
+  and: 78,
+  store64Lane: 91,
+  i64x2ShrU: 205,
   i64x2Add: 206,
   i64x2ExtmulLowU: 222,
   i64x2ExtmulHighU: 223,

@@ -1,0 +1,138 @@
+/**
+ * The two-lane Montgomery kernel: the two halves of an RSA decryption (mod p and mod q) side by side,
+ * one in each 64-bit lane, so a single walk over the columns serves both. mont(limbs, sp, sq)
+ * computes, in each lane, A ← A·S·R⁻¹, lazily reduced like the other kernels; lane p of S is read at
+ * sp, lane q at sq (the exponentiation multiplies each lane by its own table entry; squaring passes A).
+ *
+ * Numbers are interleaved: limb i of the p number and limb i of the q number form the pair at 8·i, so
+ * one v128 load takes two limbs of each, and i64x2.extmul multiplies them lane by lane. The modulus
+ * and the copy of S are kept reversed (as in the SIMD kernel), so each column is a walk of rising
+ * addresses in both factors. The accumulator, the reduction digits and the carries stay in vectors:
+ * no lane is extracted in the column loop.
+ */
+// prettier-ignore
+import {
+  LIMB_BITS, MASK, bumpBy, get, i32, loopWhile, op, set, simd, simdOp, uleb, wasmModule,
+} from './wasm-asm'
+
+/** bytes per interleaved slot: 120 limb pairs and the zero pair read past the end */
+export const LANE_SLOT = 1024
+// Fixed slots, addressed through the loads' offsets.
+export const LA = LANE_SLOT
+export const LB = 2 * LANE_SLOT
+const LM = 3 * LANE_SLOT
+/** the moduli, interleaved and reversed */
+export const LN = 4 * LANE_SLOT
+const LBR = 5 * LANE_SLOT
+/** −p⁻¹ and −q⁻¹ mod 2^28, as i32 lanes 0 and 1 */
+export const LN0 = 6 * LANE_SLOT
+/** the window table: entry j at LTABLE + j·LANE_SLOT */
+export const LTABLE = 7 * LANE_SLOT
+/** the most table entries that fit the one page */
+export const LANE_TABLE_ENTRIES = 32
+
+// Locals: 0 L, 1 sp, 2 sq (i32), then these.
+// prettier-ignore
+const L = 0, SP = 1, SQ = 2, K8 = 3, P = 4, R = 5, END = 6, L8 = 7, T = 8,
+  ACC = 9, VACC = 10, VX = 11, VY = 12, N0V = 13, NLOW = 14, MV = 15
+
+const vload = (offset: number) => [...simdOp(simd.load), 3, ...uleb(offset)]
+const vstore = (offset: number) => [...simdOp(simd.store), 4, ...uleb(offset)]
+/** the low i32 lanes of a local i64x2's two halves, packed into lanes 0 and 1 (for extmul and stores) */
+// prettier-ignore
+const packLow = (local: number) => [
+  ...get(local), ...get(local), ...simdOp(simd.shuffle), 0, 1, 2, 3, 8, 9, 10, 11, 0, 1, 2, 3, 8, 9, 10, 11,
+]
+const masked = (local: number) => [...get(local), ...i64x2(MASK), ...simdOp(simd.and)]
+/** i32 lanes 0 and 1 of the vector to memory (the base is under it on the stack) */
+const store64 = (offset: number) => [...simdOp(simd.store64Lane), 3, ...uleb(offset), 0]
+const i64x2 = (v: number) => {
+  const bytes: number[] = []
+  for (let i = 0; i < 2; i++)
+    for (let b = 0; b < 8; b++) bytes.push(b < 4 ? (v >>> (8 * b)) & 255 : 0)
+  return [...simdOp(simd.const), ...bytes]
+}
+const vadd = simdOp(simd.i64x2Add)
+const lo = simdOp(simd.i64x2ExtmulLowU)
+const hi = simdOp(simd.i64x2ExtmulHighU)
+
+/** x[p], x[p+1] times y[r], y[r+1] (pairwise, in both lanes), summed */
+// prettier-ignore
+const quad = (x: number, y: number) => [
+  ...get(P), ...vload(x), ...set(VX),
+  ...get(R), ...vload(y), ...set(VY),
+  ...get(VX), ...get(VY), ...lo,
+  ...get(VX), ...get(VY), ...hi,
+  ...vadd,
+]
+
+/** acc += Σ a[i]·s[k−i] + m[i]·n[k−i] in both lanes, two pairs a step from p up to END */
+// prettier-ignore
+const column = [
+  ...i64x2(0), ...set(VACC),
+  ...loopWhile([...get(P), ...get(END), op.i32LtU], [
+    ...get(VACC), ...quad(LA, LBR), ...quad(LM, LN), ...vadd, ...vadd, ...set(VACC),
+    ...bumpBy(P, 16), ...bumpBy(R, 16),
+  ]),
+  ...get(ACC), ...get(VACC), ...vadd, ...set(ACC),
+]
+
+// prettier-ignore
+const shiftAcc = [...get(ACC), ...i32(LIMB_BITS), ...simdOp(simd.i64x2ShrU), ...set(ACC)]
+
+// prettier-ignore
+const body = [
+  ...get(L), ...i32(3), op.i32Shl, ...set(L8),
+  ...i32(0), ...vload(LN0), ...set(N0V),
+  // n[0] of both lanes: the last pair of the reversed moduli
+  ...get(L8), ...i32(8), op.i32Sub, ...vload(LN), ...set(NLOW),
+  // clear M and the pair past it
+  ...i32(0), ...set(T),
+  ...loopWhile([...get(T), ...get(L8), ...i32(8), op.i32Add, op.i32LtU], [
+    ...get(T), ...i64x2(0), ...vstore(LM), ...bumpBy(T, 16),
+  ]),
+  // BR = S reversed: lane p from sp, lane q from sq
+  ...i32(0), ...set(T), ...get(L8), ...i32(8), op.i32Sub, ...set(P),
+  ...loopWhile([...get(T), ...get(L8), op.i32LtU], [
+    ...get(P), ...get(SP), ...get(T), op.i32Add, op.i32Load, 2, 0, op.i32Store, 2, ...uleb(LBR),
+    ...get(P), ...get(SQ), ...get(T), op.i32Add, op.i32Load, 2, 4, op.i32Store, 2, ...uleb(LBR + 4),
+    ...bumpBy(T, 8), ...bumpBy(P, -8),
+  ]),
+  ...i64x2(0), ...set(ACC),
+  // columns k = 0 .. L−1: i from 0 to k, r from 8·(L−1−k); then the reduction digits
+  // m[k] = acc·n0 mod 2^28, acc += m[k]·n[0], acc >>= 28, in both lanes
+  ...i32(0), ...set(K8),
+  ...loopWhile([...get(K8), ...get(L8), op.i32LtU], [
+    ...i32(0), ...set(P),
+    ...get(L8), ...i32(8), op.i32Sub, ...get(K8), op.i32Sub, ...set(R),
+    ...get(K8), ...i32(8), op.i32Add, ...set(END),
+    ...column,
+    ...packLow(ACC), ...get(N0V), ...lo, ...i64x2(MASK), ...simdOp(simd.and), ...set(MV),
+    ...packLow(MV), ...set(MV),
+    ...get(K8), ...get(MV), ...store64(LM),
+    ...get(ACC), ...get(MV), ...get(NLOW), ...lo, ...vadd, ...set(ACC),
+    ...shiftAcc,
+    ...bumpBy(K8, 8),
+  ]),
+  // columns k = L .. 2L−2: i from k−L+1 to L−1, r from 0; pair k−L of the result goes over A
+  ...loopWhile([...get(K8), ...get(L8), ...get(L8), op.i32Add, ...i32(8), op.i32Sub, op.i32LtU], [
+    ...get(K8), ...get(L8), op.i32Sub, ...i32(8), op.i32Add, ...set(P),
+    ...i32(0), ...set(R),
+    ...get(L8), ...set(END),
+    ...column,
+    ...masked(ACC), ...set(MV),
+    ...get(K8), ...get(L8), op.i32Sub, ...packLow(MV), ...store64(LA),
+    ...shiftAcc,
+    ...bumpBy(K8, 8),
+  ]),
+  // the top pair takes what is left (below 2^28, as each result is below 2·N < R)
+  ...get(L8), ...i32(8), op.i32Sub, ...packLow(ACC), ...store64(LA),
+]
+
+export function lanesKernel(): Uint8Array {
+  const locals: [number, number][] = [
+    [6, op.i32],
+    [7, op.v128],
+  ]
+  return wasmModule([{ name: 'mont', params: [op.i32, op.i32, op.i32], locals, body }])
+}
