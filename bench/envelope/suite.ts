@@ -319,6 +319,7 @@ function rsaEngines(
   const key = parsePrivateKey(keys.clientPrivateKey)
   const wrapped = base64Decode(answer.secretKey)!
   const engines: [string, ModPow | null][] = [
+    ['WebAssembly SIMD Montgomery, the halves in two lanes', createWasmModPow('lanes')],
     ['WebAssembly SIMD Montgomery', createWasmModPow('simd')],
     ['WebAssembly scalar Montgomery', createWasmModPow('scalar')],
     ['BigInt, % reduction', bigIntModPow],
@@ -347,7 +348,7 @@ function rsaEngines(
   ])
   const kernel = wasmKernel()
   table(
-    `RSA-2048 private decryption in Node, ms per call (in use: ${kernel ? `WebAssembly ${kernel.kind}, ${kernel.size}-byte module` : 'BigInt'})`,
+    `RSA-2048 private decryption in Node, ms per call (in use: ${kernel ? `WebAssembly ${kernel.kind}, ${kernel.size}-byte module${kernel.lanes ? `, CRT halves in lanes (${kernel.lanes}-byte module)` : ''}` : 'BigInt'})`,
     ['engine', 'ms', 'x native'],
     rows,
   )
