@@ -27,6 +27,7 @@ export const headlessMounter: ScreenMounter = {
 export function resetScreens(): void {
   registry.clear()
   navigator.setMounter(headlessMounter)
+  navigator.discardPrepared()
   navigator.stack.splice(0)
   navigator.tabs.clear()
 }

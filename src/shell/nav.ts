@@ -28,4 +28,6 @@ export const nav = {
   switchTab: (url: string) => navigator.switchTab(url),
   restart: (url: string) => navigator.restart(url),
   back: (delta = 1) => navigator.back(delta),
+  /** Builds the screen of `url` hidden, ahead of its opening (see `Navigator.prepare`). */
+  prepare: (url: string) => navigator.prepare(url),
 }

@@ -144,6 +144,100 @@ describe('navigator lifecycle', () => {
   })
 })
 
+describe('a screen prepared ahead of its opening', () => {
+  /** A screen that logs its setup and hooks, and its release. */
+  function preparedLog() {
+    const log = setup()
+    registerScreen(LOGIN, () => {
+      log.push('login.setup')
+      onScopeDispose(() => log.push('login.released'))
+      logger('login', log)()
+    })
+    return log
+  }
+
+  it('is built at once but fires no hook until opened, then load and show once', async () => {
+    const log = preparedLog()
+    await nav.restart(HOME)
+    log.length = 0
+    await nav.prepare(LOGIN)
+    const prepared = navigator.prepared.value
+    expect(log).toEqual(['login.setup'])
+    expect(stackPaths()).toEqual(['pages/index/index'])
+    expect(navigator.entries()).not.toContain(prepared)
+
+    navigator.networkBack()
+    navigator.reachBottom(prepared!)
+    await nav.open(LOGIN)
+    expect(navigator.top).toBe(prepared)
+    expect(navigator.prepared.value).toBeUndefined()
+    expect(log).toEqual(['login.setup', 'home.hide', 'login.load', 'login.show'])
+  })
+
+  it('preparing the same address again keeps the screen already built', async () => {
+    const log = preparedLog()
+    await nav.restart(HOME)
+    await nav.prepare(LOGIN)
+    const first = navigator.prepared.value
+    await nav.prepare(LOGIN)
+    expect(navigator.prepared.value).toBe(first)
+    expect(log.filter((l) => l === 'login.setup')).toHaveLength(1)
+  })
+
+  const released = ['login.released']
+  it.each([
+    ['an open of another address', () => nav.open(DETAIL), DETAIL, released],
+    // the same path with another query is another screen, built and loaded for it
+    [
+      'an open of the same path with another query',
+      () => nav.open(LOGIN + '?x=1'),
+      LOGIN,
+      [...released, 'login.setup', 'login.load{"x":"1"}', 'login.show'],
+    ],
+    ['a replace by another screen', () => nav.replace(DETAIL), DETAIL, released],
+    ['a switch to a tab', () => nav.switchTab(WORK), WORK, released],
+    ['a restart elsewhere', () => nav.restart(WORK), WORK, released],
+    ['a back', () => nav.back(), HOME, released],
+    ['a preparation of another address', () => nav.prepare(DETAIL), NOTES, released],
+  ])('is discarded without a hook by %s', async (_name, navigate, top, loginLog) => {
+    const log = preparedLog()
+    await nav.restart(HOME)
+    await nav.open(NOTES)
+    await nav.prepare(LOGIN)
+    const prepared = navigator.prepared.value!
+    log.length = 0
+    await navigate()
+    expect(log.filter((l) => l.startsWith('login.'))).toEqual(loginLog)
+    expect(navigator.prepared.value).not.toBe(prepared)
+    expect(navigator.entries()).not.toContain(prepared)
+    expect('/' + navigator.currentPath()).toBe(top)
+  })
+
+  it('a prepared tab becomes the kept tab screen on its switch', async () => {
+    const log = setup()
+    await nav.restart(HOME)
+    await nav.prepare(WORK)
+    const prepared = navigator.prepared.value
+    await nav.switchTab(WORK)
+    await nav.switchTab(HOME)
+    await nav.switchTab(WORK)
+    expect(navigator.tabs.get('pages/workbench/index')).toBe(prepared)
+    expect(log.filter((l) => l.startsWith('work.'))).toEqual([
+      'work.load',
+      'work.show',
+      'work.hide',
+      'work.show',
+    ])
+  })
+
+  it('is not built again for a tab that exists already', async () => {
+    setup()
+    await nav.restart(HOME)
+    await nav.prepare(HOME)
+    expect(navigator.prepared.value).toBeUndefined()
+  })
+})
+
 describe('leaving a screen that asks first', () => {
   it('stays while the screen says no, drops backs pressed meanwhile, and goes once it says yes', async () => {
     const log = setup()

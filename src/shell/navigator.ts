@@ -1,4 +1,11 @@
-import { markRaw, shallowReactive, type Component, type EffectScope } from 'vue'
+import {
+  markRaw,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type EffectScope,
+  type ShallowRef,
+} from 'vue'
 import { getRootFontSize } from './fontSetting'
 import type { PageTable, RouteRecord } from './routes'
 
@@ -93,6 +100,11 @@ const DOUBLE_TAP_MS = 600
 export class Navigator {
   readonly stack = shallowReactive<ScreenEntry[]>([])
   readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
+  /**
+   * A screen built ahead of its opening: mounted hidden, in no stack, none of its hooks fired.
+   * The next navigation adopts it when it goes to the same address, else discards it.
+   */
+  readonly prepared: ShallowRef<ScreenEntry | undefined> = shallowRef()
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
   private listeners = new Set<() => void>()
@@ -137,7 +149,7 @@ export class Navigator {
       if (top && top.url === normalise(url) && Date.now() - top.openedAt < DOUBLE_TAP_MS) return
       const { route, query } = this.resolve(url)
       if (route.isTabBar) return this.doSwitchTab(route)
-      const entry = await this.build(route, url, query)
+      const entry = await this.obtain(route, url, query)
       if (top) fire(top, 'hide')
       this.stack.push(entry)
       await this.start(entry)
@@ -148,7 +160,7 @@ export class Navigator {
     return this.run(async () => {
       const { route, query } = this.resolve(url)
       if (route.isTabBar) return this.doSwitchTab(route)
-      const entry = await this.build(route, url, query)
+      const entry = await this.obtain(route, url, query)
       const top = this.top
       if (top) this.close(top)
       this.stack.push(entry)
@@ -168,7 +180,7 @@ export class Navigator {
   restart(url: string): Promise<void> {
     return this.run(async () => {
       const { route, query } = this.resolve(url)
-      const entry = await this.build(route, url, query)
+      const entry = await this.obtain(route, url, query)
       for (const e of [...this.stack].reverse()) this.close(e, true)
       for (const tab of [...this.tabs.values()]) this.close(tab, true)
       this.tabs.clear()
@@ -188,10 +200,38 @@ export class Navigator {
     return this.run(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (count <= 0) return
+      this.discardPrepared()
       if (!(await this.mayLeave(this.stack.slice(-count)))) return
       for (let i = 0; i < count; i++) this.close(this.top!)
       fire(this.top!, 'show')
     })
+  }
+
+  /**
+   * Builds the screen of `url` while the current one still shows, so that opening it later
+   * only has to fire its hooks and show it. Its setup runs now; `load` and `show` wait for
+   * the opening. Only for screens whose setup makes no call of its own (those belong after
+   * the opening). A second preparation replaces the first.
+   */
+  prepare(url: string): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = this.resolve(url)
+      if (this.prepared.value?.url === normalise(url)) return
+      this.discardPrepared()
+      // a tab that exists already is shown as it is
+      if (route.isTabBar && this.tabs.has(route.path)) return
+      const entry = await this.build(route, url, query)
+      this.prepared.value = entry
+      await entry.mounted
+    }, false)
+  }
+
+  /** Drops the prepared screen, if any: unmounted and released, no hook fired (it never loaded). */
+  discardPrepared(): void {
+    const entry = this.prepared.value
+    if (!entry) return
+    this.prepared.value = undefined
+    entry.scope?.stop()
   }
 
   /** The device back key: leave the app on `isQuit` screens, else go back one screen. */
@@ -233,12 +273,12 @@ export class Navigator {
     }
   }
 
-  private run<T>(task: () => Promise<T>): Promise<T> {
+  private run<T>(task: () => Promise<T>, notify = true): Promise<T> {
     const next = this.queue.then(task)
-    this.queue = next.then(
-      () => this.notify(),
-      () => this.notify(),
-    )
+    const after = () => {
+      if (notify) this.notify()
+    }
+    this.queue = next.then(after, after)
     return next
   }
 
@@ -258,7 +298,8 @@ export class Navigator {
     let tab = this.tabs.get(route.path)
     if (top === tab && tab) return
     const created = !tab
-    if (!tab) tab = await this.build(route, '/' + route.path, {})
+    if (!tab) tab = await this.obtain(route, '/' + route.path, {})
+    else this.discardPrepared()
     for (const e of [...this.stack].reverse()) {
       if (e.route.isTabBar) continue
       this.close(e)
@@ -269,6 +310,17 @@ export class Navigator {
       this.tabs.set(route.path, tab)
       await this.start(tab)
     } else fire(tab, 'show')
+  }
+
+  /**
+   * The prepared screen when it is the one asked for, else a new one. The prepared one stays
+   * rendered as such until `start` (right after it joins the stack), so the host never drops it.
+   */
+  private async obtain(route: RouteRecord, url: string, query: Query): Promise<ScreenEntry> {
+    const ready = this.prepared.value
+    if (ready && ready.url === normalise(url) && ready.route === route) return ready
+    this.discardPrepared()
+    return this.build(route, url, query)
   }
 
   private async build(route: RouteRecord, url: string, query: Query): Promise<ScreenEntry> {
@@ -290,6 +342,7 @@ export class Navigator {
   }
 
   private async start(entry: ScreenEntry) {
+    if (this.prepared.value === entry) this.prepared.value = undefined
     await entry.mounted
     entry.openedAt = Date.now()
     fire(entry, 'load', entry.query)
