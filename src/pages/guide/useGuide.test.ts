@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav } from '@/shell/nav'
+import { navigator, nav } from '@/shell/nav'
+import { http, type ResultRecord } from '@/api/request'
+import { accountPaths } from '@contract/paths'
 import { restoreSession, useAppStore } from '@/api/store'
 import { fakePlatform } from '../../../test/fakePlatform'
-import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
+import { openScreen, registerScreen, settle, stackPaths } from '../../../test/screenHarness'
+import { useLogin } from '../users/login/useLogin'
 import { useGuide } from './useGuide'
+
+vi.mock('@/api/request', async (original) => ({
+  ...(await original<typeof import('@/api/request')>()),
+  http: { post: vi.fn() },
+}))
+const post = vi.mocked(http.post)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -62,5 +71,28 @@ describe('start screen', () => {
     await reading
     await settle()
     expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('signed out: the login screen is built during the wait, and asks the server only after it', async () => {
+    post.mockReset()
+    post.mockResolvedValue({ code: 200, msg: '', data: true } as ResultRecord)
+    registerScreen('/pages/users/login/index', () => useLogin())
+    await start()
+    await vi.advanceTimersByTimeAsync(999)
+    const prepared = navigator.prepared.value
+    expect(prepared?.url).toBe('/pages/users/login/index')
+    expect(post).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(navigator.top).toBe(prepared)
+    expect(post.mock.calls.map(([path]) => path)).toEqual([accountPaths.registerShowApi])
+  })
+
+  it('signed in: builds nothing ahead (the home tab is built on its switch)', async () => {
+    useAppStore().LOGIN({ token: 'tok' })
+    await start()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(navigator.prepared.value).toBeUndefined()
   })
 })

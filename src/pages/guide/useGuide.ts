@@ -1,7 +1,7 @@
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
-import { requireLogin, sessionRead } from '@/api/store'
-import { HOME_PAGE } from '@/pages'
+import { requireLogin, sessionRead, useAppStore } from '@/api/store'
+import { HOME_PAGE, LOGIN_PAGE } from '@/pages'
 
 /** How long the start picture stays before the app decides where to go. */
 export const GUIDE_WAIT_MS = 1000
@@ -23,6 +23,12 @@ export function useGuide() {
     onShow() {
       stop()
       const show = shows
+      // Signed out, the login screen comes next: it is built during the wait, so that the wait
+      // ends on a screen ready to take input. Not the home tab: its setup already calls the
+      // platform (its watermark hides the tab bar), which belongs after the switch.
+      void sessionRead().then(() => {
+        if (show === shows && !useAppStore().isLogin) nav.prepare('/' + LOGIN_PAGE).catch(() => {})
+      })
       timer = setTimeout(() => {
         timer = undefined
         void sessionRead().then(() => {
