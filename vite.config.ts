@@ -99,6 +99,18 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // tools/first-load.ts reads which chunks the first screens need
     manifest: true,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // the start screen is in the page table (lazy, like every screen) and also comes with
+        // the entry (src/main.ts), on purpose: its wait starts without a chunk to fetch
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          log.message.includes('pages/guide/index.vue')
+        )
+          return
+        handler(level, log)
+      },
+    },
   },
   test: {
     root: '.',

@@ -12,6 +12,8 @@ import { installBrowserHistory, restoreBrowserStack } from './shell/history'
 import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
 import { installConnectivity } from './shell/connectivity'
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, installPages, preloadScreen } from './pages'
+// the start screen comes with the entry: its wait starts without a chunk to fetch first
+import StartScreen from './pages/guide/index.vue'
 
 async function launch() {
   const picked = await createPlatform()
@@ -19,7 +21,7 @@ async function launch() {
   if (!picked) return
   const { platform } = picked
   installPlatform(platform)
-  installPages()
+  installPages({ [ENTRY_PAGE]: StartScreen })
   for (const [name, value] of Object.entries(THEME_VARS)) {
     document.documentElement.style.setProperty(name, value)
   }
@@ -34,7 +36,6 @@ async function launch() {
   // The stored login is read while the start screen comes up (IndexedDB is slow to open the
   // first time); that screen decides on it only after its wait, and waits for the reading.
   const session = restoreSession()
-  preloadScreen(ENTRY_PAGE)
   const version = await platform.device.appVersion()
   void platform.storage.set('version', version)
 

@@ -91,6 +91,8 @@ export function findRoute(path: string): RouteRecord | undefined {
 }
 
 const screenModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+/** Screens that come with the entry chunk, by path (handed over at start-up). */
+const inEntry = new Map<string, Component>()
 
 /** Fetches and starts a screen's code ahead of its opening; failures wait for the opening itself. */
 export function preloadScreen(path: string): void {
@@ -100,6 +102,8 @@ export function preloadScreen(path: string): void {
 
 /** Loads a screen's component, or the plain stand-in when the screen is not written yet. */
 export async function loadScreen(route: RouteRecord): Promise<Component> {
+  const ready = inEntry.get(route.path)
+  if (ready) return ready
   const loader = screenModules[`./${route.path}.vue`]
   if (loader) return (await loader()).default
   return (await import('./shell/PlainScreen.vue')).default
@@ -112,9 +116,10 @@ function openLogin(): void {
 
 /**
  * Start-up: the navigator gets the page table and the session its way to the login page
- * (the floors below know no page).
+ * (the floors below know no page). `entryScreens` are the screens the entry brings along.
  */
-export function installPages(): void {
+export function installPages(entryScreens: Record<string, Component> = {}): void {
+  for (const [path, screen] of Object.entries(entryScreens)) inEntry.set(path, screen)
   navigator.setPages({ find: findRoute, load: loadScreen })
   setLoginRedirect(openLogin)
 }

@@ -1,7 +1,7 @@
 /**
  * The first load of a client build: the JS and CSS that the browser needs before the login screen
  * is usable (the entry's static graph and the chunks of the start and login screens, read from
- * Vite's manifest), gzip level 9. `npm run build` prints it and fails above the budget, so
+ * Vite's manifest; a screen built into the entry is counted with it), gzip level 9. `npm run build` prints it and fails above the budget, so
  * later work cannot grow it silently; the benchmark reports the same figure.
  *
  *   npx tsx tools/first-load.ts [dist]
@@ -16,6 +16,18 @@ export const FIRST_SCREENS = ['pages/guide/index', 'pages/users/login/index']
 
 interface Manifest {
   [source: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+}
+
+/**
+ * Whether the entry chunk loads the screen from within itself (the screen is part of the
+ * entry, already counted): its loader in the entry's page glob resolves without a fetch.
+ * Anything else (a renamed screen, another build's wording) is not taken for inside.
+ */
+export function screenInEntry(entryCode: string, screen: string): boolean {
+  const at = entryCode.indexOf(`"./${screen}.vue":`)
+  if (at < 0) return false
+  const loader = entryCode.slice(at, at + 200).split(/,"\.\//)[0]!
+  return /Promise\.resolve\(\)\.then\(/.test(loader) && !/import\(/.test(loader)
 }
 
 export const gzipKb = (dist: string, path: string) =>
@@ -34,10 +46,15 @@ export function firstLoadFiles(dist: string, screens = FIRST_SCREENS): Set<strin
     for (const css of chunk.css ?? []) out.add('/' + css)
     for (const dep of chunk.imports ?? []) visit(dep)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+  for (const [key] of entries) visit(key)
+  const entryCode = entries
+    .map(([, chunk]) => readFileSync(join(dist, chunk.file), 'utf8'))
+    .join('')
   for (const screen of screens) {
-    if (!manifest[`${screen}.vue`]) throw new Error(`no chunk for ${screen} in the manifest`)
-    visit(`${screen}.vue`)
+    if (manifest[`${screen}.vue`]) visit(`${screen}.vue`)
+    else if (!screenInEntry(entryCode, screen))
+      throw new Error(`no chunk for ${screen} in the manifest, nor inside the entry`)
   }
   return out
 }
