@@ -28,3 +28,33 @@ describe('text font warm-up', () => {
     expect(document.body.childElementCount).toBe(before)
   })
 })
+
+describe('toasts, which arrive after the start', () => {
+  const toastTexts = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent)
+  const settle = () => vi.waitFor(() => import('./webDialogs'))
+
+  it('shows a message asked for before they arrived, and one loading notice at a time', async () => {
+    const { ui } = createWebPlatform()
+    ui.toast({ title: '已复制' })
+    ui.showLoading('加载中')
+    ui.showLoading('上传中')
+    await settle()
+    await vi.waitFor(() =>
+      expect(toastTexts()).toEqual(expect.arrayContaining(['已复制', '上传中'])),
+    )
+    expect(toastTexts()).not.toContain('加载中')
+    ui.hideLoading()
+    await vi.waitFor(() => expect(document.querySelector('.van-toast--loading')).toBeNull())
+  })
+
+  it('keeps a loading notice hidden when it was hidden before they arrived', async () => {
+    vi.resetModules()
+    const { createWebPlatform: fresh } = await import('./web')
+    const { ui } = fresh()
+    ui.showLoading('提交中')
+    ui.hideLoading()
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(toastTexts()).not.toContain('提交中')
+  })
+})

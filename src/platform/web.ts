@@ -1,6 +1,3 @@
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
 import { APP_VERSION } from '@/core/config'
 import { PRIMARY_COLOR } from '@/core/theme'
 import type {
@@ -251,7 +248,7 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 }
 
 let dialogsModule: Promise<typeof import('./webDialogs')> | undefined
-/** Dialogs and the picture viewer are not needed to start; they load right after. */
+/** Toasts, dialogs and the picture viewer are not needed to start; they load right after. */
 function dialogs() {
   // a load that failed (offline) is tried again by the next dialog
   dialogsModule ??= import('./webDialogs').catch((err: unknown) => {
@@ -269,12 +266,26 @@ export interface WebPlatform extends Platform {
 }
 
 export function createWebPlatform(): WebPlatform {
-  allowMultipleToast()
   const storage = webStorage()
   const secure = webSecureStorage()
   const backKeys = createBackKeyHub()
-  let loading: ToastWrapperInstance | undefined
-  let message: ToastWrapperInstance | undefined
+  type Toast = { close(): void }
+  let loading: Toast | undefined
+  let message: Toast | undefined
+  // counts the loading notices asked for, so that one hidden before the toasts arrived stays hidden
+  let loadingAsked = 0
+  let overlays: typeof import('./webDialogs') | undefined
+  /** Runs `show` with the toasts at once when they are here, else as soon as they arrive. */
+  const withToasts = (show: (m: typeof import('./webDialogs')) => void) => {
+    if (overlays) return show(overlays)
+    dialogs().then(
+      (m) => {
+        overlays = m
+        show(m)
+      },
+      () => {},
+    )
+  }
   const insets = measureInsets()
   const size = watchWindowSize()
 
@@ -293,19 +304,26 @@ export function createWebPlatform(): WebPlatform {
       toast({ title, icon = 'none', duration = 1500 }) {
         // One message at a time: a new one replaces the last instead of piling on it. The
         // loading notice is a toast of its own and stays.
-        message?.close()
-        message = showToast({
-          message: title,
-          type: TOAST_TYPE[icon],
-          duration,
-          wordBreak: 'break-word',
+        withToasts(({ showToast }) => {
+          message?.close()
+          message = showToast({
+            message: title,
+            type: TOAST_TYPE[icon],
+            duration,
+            wordBreak: 'break-word',
+          })
         })
       },
       showLoading(title) {
-        loading?.close()
-        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        const asked = ++loadingAsked
+        withToasts(({ showLoadingToast }) => {
+          if (asked !== loadingAsked) return
+          loading?.close()
+          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        })
       },
       hideLoading() {
+        loadingAsked++
         loading?.close()
         loading = undefined
       },
