@@ -38,7 +38,9 @@ export default defineConfig({
   resolve: { alias: { '@': src, '@contract': contract } },
   plugins: [
     vantIconFontAsFile(),
-    vue(),
+    // every component here (the app's and Vant's) is written with setup(): the Options API
+    // stays out of the runtime
+    vue({ features: { optionsAPI: false } }),
     // Vant widgets are imported on demand; the imperative APIs import their own styles in
     // platform/. Their template types (components.d.ts) come from tools/components-dts.ts.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
