@@ -12,6 +12,7 @@ import {
   openAnswerAsync,
   openUploadAnswer,
   plainRequest,
+  prepareEnvelope,
   rsa_decrypt,
   rsa_encrypt,
   sealRequest,
@@ -204,6 +205,24 @@ describe('rsa_encrypt and rsa_decrypt', () => {
     expect(sealRequest({ a: 1 }).secretKey).toBe('')
     expect(warning).toHaveBeenCalledTimes(3)
     expect(warning).toHaveBeenLastCalledWith(WARNING)
+  })
+})
+
+describe('prepareEnvelope, run while the start screen waits', () => {
+  it.each([
+    ['the settings as built', () => keys.clientPrivateKey],
+    ['an unreadable private key', () => 'not a key'],
+    ['an empty private key', () => ''],
+  ])('says nothing and throws nothing with %s', (_l, clientPrivateKey) => {
+    setEnvelopeKeys({ serverPublicKey: keys.serverPublicKey, clientPrivateKey: clientPrivateKey() })
+    expect(() => prepareEnvelope()).not.toThrow()
+    expect(warning).not.toHaveBeenCalled()
+  })
+
+  it('leaves the answers opening as before', () => {
+    prepareEnvelope()
+    const { header, body } = nodeAnswer(getUuid(), '{"code":200,"data":"好"}')
+    expect(openAnswer(header, body)).toEqual({ code: 200, data: '好' })
   })
 })
 

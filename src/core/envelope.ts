@@ -18,6 +18,7 @@ import {
   sealRecord,
   stampRecord,
   unwrapKey,
+  warmPrivateKey,
   wasmKernel,
   wrapKey,
   type RsaPrivateKey,
@@ -68,8 +69,9 @@ function clientPrivateKey(): RsaPrivateKey | null {
  */
 export function prepareEnvelope(): void {
   serverPublicKey()
-  clientPrivateKey()
+  const key = clientPrivateKey()
   wasmKernel()
+  if (key) warmPrivateKey(key)
 }
 
 /** A fresh per-request key: 32 lowercase hex digits. */

@@ -14,7 +14,7 @@ export {
   type RsaPrivateKey,
   type RsaPublicKey,
 } from './rsa-keys'
-export { rsaDecrypt, rsaEncrypt, setPrivateModPow, getPrivateModPow } from './rsa'
+export { rsaDecrypt, rsaEncrypt, setPrivateModPow, getPrivateModPow, warmPrivateKey } from './rsa'
 export {
   isRecord,
   openRecord,

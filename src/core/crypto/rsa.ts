@@ -35,6 +35,15 @@ function rsaPrivate(key: RsaPrivateKey, c: bigint): bigint | null {
   return bigIntModPow(m, key.e, key.n) === c ? m : null
 }
 
+/**
+ * Runs one private-key operation on a fixed number, and drops its result: the engine's
+ * WebAssembly starts on baseline code, and this first run is what gets it optimised, so the first
+ * answer the app opens does not run at the baseline's pace.
+ */
+export function warmPrivateKey(key: RsaPrivateKey): void {
+  rsaPrivate(key, 2n)
+}
+
 /** RSAES-PKCS1-v1_5 encryption with a random nonzero padding string. Null when the message is too long. */
 export function rsaEncrypt(key: RsaPublicKey, message: Uint8Array): Uint8Array | null {
   const { k } = key
