@@ -6,12 +6,13 @@
  * Drawing takes a moment, so drawn pictures are kept in a cache folder (by what they show);
  * later seeds of the same day copy them.
  */
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import {
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -212,22 +213,38 @@ export function planPhotos(now: number): PlannedPhoto[] {
 
 const CACHE_DAYS = 3
 
-/** The drawn picture of a scene, from the cache when it was drawn before. */
-async function drawn(scene: DemoScene, cacheDir: string): Promise<Buffer> {
-  const file = join(
-    cacheDir,
-    `${createHash('sha256').update(JSON.stringify(scene)).digest('hex').slice(0, 32)}.jpg`,
-  )
-  if (existsSync(file)) return readFileSync(file)
+/** Where the drawn picture of a scene is kept between seeds. */
+function cacheFile(scene: DemoScene, cacheDir: string): string {
+  const key = createHash('sha256').update(JSON.stringify(scene)).digest('hex').slice(0, 32)
+  return join(cacheDir, `${key}.jpg`)
+}
+
+/** Draws a scene and keeps it. Seeds run side by side (tests, a second server): the picture is
+ *  written aside and renamed into place, so no reader ever sees half a file. */
+async function draw(scene: DemoScene, file: string): Promise<Buffer> {
   const { image } = await renderSitePhoto(scene)
-  writeFileSync(file, image)
+  const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.part`
+  writeFileSync(aside, image)
+  renameSync(aside, file)
   return image
+}
+
+/** A demo photo, checked as an upload would be; a kept picture that does not pass is drawn again. */
+async function preparedScene(scene: DemoScene, cacheDir: string) {
+  const file = cacheFile(scene, cacheDir)
+  if (existsSync(file)) {
+    const kept = await preparePhoto(readFileSync(file))
+    if (kept.ok) return kept
+  }
+  return preparePhoto(await draw(scene, file))
 }
 
 function pruneCache(cacheDir: string, now: number): void {
   for (const name of readdirSync(cacheDir)) {
     const path = join(cacheDir, name)
-    if (now - statSync(path).mtimeMs > CACHE_DAYS * 24 * 3600_000) rmSync(path, { force: true })
+    // another seed may have pruned or renamed it in the meantime
+    const stat = statSync(path, { throwIfNoEntry: false })
+    if (stat && now - stat.mtimeMs > CACHE_DAYS * 24 * 3600_000) rmSync(path, { force: true })
   }
 }
 
@@ -249,7 +266,7 @@ export async function preparePhotos(
   const plans = planPhotos(now)
   return Promise.all(
     plans.map(async (plan) => {
-      const prepared = await preparePhoto(await drawn(plan.scene, cacheDir))
+      const prepared = await preparedScene(plan.scene, cacheDir)
       if (!prepared.ok) throw new Error(`demo photo ${plan.id}: ${prepared.msg}`)
       return { plan, photo: prepared.photo }
     }),
