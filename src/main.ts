@@ -11,6 +11,7 @@ import { navigator } from './shell/nav'
 import { installBrowserHistory, restoreBrowserStack } from './shell/history'
 import { EXIT_HINT, pressAgainToQuit } from './shell/exitRule'
 import { installConnectivity } from './shell/connectivity'
+import { armLaunchPicture, removeLaunchPicture } from './shell/launchPicture'
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, installPages, preloadScreen } from './pages'
 // the start screen comes with the entry: its wait starts without a chunk to fetch first
 import StartScreen from './pages/guide/index.vue'
@@ -60,8 +61,14 @@ async function launch() {
     await session
     return useAppStore().isLogin
   }
-  const restored = !!picked.browser && (await restoreBrowserStack(navigator, signedIn))
-  if (!restored) await navigator.open('/' + ENTRY_PAGE)
+  // in the packaged app the device's own launch screen may hide the page's picture a while
+  if (picked.browser) armLaunchPicture()
+  try {
+    const restored = !!picked.browser && (await restoreBrowserStack(navigator, signedIn))
+    if (!restored) await navigator.open('/' + ENTRY_PAGE)
+  } finally {
+    removeLaunchPicture()
+  }
   picked.launched()
   await session
   // the start screen waits a second before it opens one of these: fetch it meanwhile, and

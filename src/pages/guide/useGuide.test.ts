@@ -6,6 +6,7 @@ import { restoreSession, useAppStore } from '@/api/store'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, registerScreen, settle, stackPaths } from '../../../test/screenHarness'
 import { useLogin } from '../users/login/useLogin'
+import { armLaunchPicture } from '@/shell/launchPicture'
 import { useGuide } from './useGuide'
 
 vi.mock('@/api/request', async (original) => ({
@@ -94,5 +95,49 @@ describe('start screen', () => {
     await start()
     await vi.advanceTimersByTimeAsync(999)
     expect(navigator.prepared.value).toBeUndefined()
+  })
+})
+
+describe("start screen after the page's own start picture", () => {
+  /** index.html's picture, noted as shown `ago` ms back, or not shown yet */
+  function pagePicture(ago: number | null, arm = true) {
+    const picture = document.createElement('div')
+    picture.id = 'launch-picture'
+    if (ago !== null) picture.dataset.shownAt = String(performance.now() - ago)
+    document.body.append(picture)
+    if (arm) armLaunchPicture()
+    return picture
+  }
+  afterEach(() => document.getElementById('launch-picture')?.remove())
+
+  it('at launch, counts its wait from when the picture first showed, and only then', async () => {
+    pagePicture(300)
+    await start()
+    await vi.advanceTimersByTimeAsync(650)
+    expect(stackPaths()).toEqual(['pages/guide/index'])
+    await vi.advanceTimersByTimeAsync(50)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+
+    // back on the start screen: the whole wait again
+    await nav.back()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stackPaths()).toEqual(['pages/guide/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+  })
+
+  it.each([
+    ['its pictures are still loading', () => pagePicture(null)],
+    ['the launch did not arm it (the packaged app)', () => pagePicture(300, false)],
+  ])('waits the whole 1000 ms where %s', async (_, setUp) => {
+    setUp()
+    await start()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stackPaths()).toEqual(['pages/guide/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
   })
 })

@@ -1,5 +1,6 @@
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
+import { launchPictureShownMs } from '@/shell/launchPicture'
 import { requireLogin, sessionRead, useAppStore } from '@/api/store'
 import { HOME_PAGE, LOGIN_PAGE } from '@/pages'
 
@@ -29,12 +30,14 @@ export function useGuide() {
       void sessionRead().then(() => {
         if (show === shows && !useAppStore().isLogin) nav.prepare('/' + LOGIN_PAGE).catch(() => {})
       })
+      // at launch the page's own start picture may have shown for a while already
+      const wait = Math.max(0, GUIDE_WAIT_MS - launchPictureShownMs())
       timer = setTimeout(() => {
         timer = undefined
         void sessionRead().then(() => {
           if (show === shows && requireLogin()) nav.switchTab('/' + HOME_PAGE).catch(() => {})
         })
-      }, GUIDE_WAIT_MS)
+      }, wait)
     },
     onHide: stop,
     onUnload: stop,
