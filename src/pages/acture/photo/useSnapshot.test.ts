@@ -200,6 +200,8 @@ describe('snapshot page', () => {
         photoDesc: '涵洞基础开挖完成',
       })
       expect(fakePlatform().toastTitles).toContain('提交成功')
+      // while the success shows, before the page goes back, the button stays busy
+      expect(page.state.saveLoading).toBe(true)
       await vi.runAllTimersAsync()
       await saving
       expect(stackPaths()).toEqual(['pages/workbench/index'])

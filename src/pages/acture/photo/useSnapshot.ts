@@ -127,9 +127,10 @@ export function useSnapshot() {
         groupCurrentDate: todayText(),
         photoDesc: audioText.value,
       })
-      state.saveLoading = false
       await platform.storage.remove(SNAPSHOT_DRAFT_KEY).catch(() => {})
+      // the button stays busy until the page has gone back: the record is in
       await Tips({ title: res.msg, icon: 'success' }, { tab: 3, url: 1 })
+      state.saveLoading = false
     } catch (failure) {
       state.saveLoading = false
       void Tips({ title: failure })
