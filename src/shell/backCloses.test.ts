@@ -1,0 +1,68 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { fakePlatform } from '../../test/fakePlatform'
+import { useBackCloses } from './backCloses'
+
+/** A screen's part with a sheet and a dialog that opens over it. */
+const Owner = defineComponent({
+  setup() {
+    const sheet = ref(false)
+    const dialog = ref(false)
+    const closed: string[] = []
+    useBackCloses(
+      () => sheet.value,
+      () => {
+        sheet.value = false
+        closed.push('sheet')
+      },
+    )
+    useBackCloses(
+      () => dialog.value,
+      () => {
+        dialog.value = false
+        closed.push('dialog')
+      },
+    )
+    return { sheet, dialog, closed }
+  },
+  render: () => h('div'),
+})
+
+describe('back closes an open pop-up', () => {
+  it('closes the newest open pop-up first, then the next, then passes back on', async () => {
+    const keys = fakePlatform().backKeys
+    const owner = mount(Owner)
+    // nothing open: back is the screen's
+    expect(keys.dispatch()).toBe(false)
+
+    owner.vm.sheet = true
+    await nextTick()
+    owner.vm.dialog = true
+    await nextTick()
+    expect(keys.dispatch()).toBe(true)
+    await nextTick()
+    expect(owner.vm.closed).toEqual(['dialog'])
+    expect(keys.dispatch()).toBe(true)
+    await nextTick()
+    expect(owner.vm.closed).toEqual(['dialog', 'sheet'])
+    expect(keys.dispatch()).toBe(false)
+    owner.unmount()
+  })
+
+  it('stops listening when the pop-up closes by itself or its owner goes', async () => {
+    const keys = fakePlatform().backKeys
+    const owner = mount(Owner)
+    owner.vm.sheet = true
+    await nextTick()
+    owner.vm.sheet = false
+    await nextTick()
+    expect(keys.dispatch()).toBe(false)
+
+    owner.vm.sheet = true
+    await nextTick()
+    owner.unmount()
+    expect(keys.dispatch()).toBe(false)
+    expect(owner.vm.closed).toEqual([])
+  })
+})
