@@ -1,7 +1,9 @@
 import { effectScope, nextTick } from 'vue'
 import { navigator } from '@/shell/nav'
+import { installConnectivity } from '@/shell/connectivity'
 import type { ScreenEntry, ScreenMounter } from '@/shell/navigator'
 import { withHeadlessEntry } from '@/shell/screen'
+import { fakePlatform } from './fakePlatform'
 
 /**
  * Runs screen composables without a DOM. A test registers the composable of a page path;
@@ -70,5 +72,17 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await Promise.resolve()
     await nextTick()
+  }
+}
+
+/** The device loses its network and gets it back: the live screens hear `onOnline`. */
+export async function networkComesBack(): Promise<void> {
+  const uninstall = installConnectivity()
+  try {
+    fakePlatform().setNetwork('none')
+    fakePlatform().setNetwork('wifi')
+    await settle(20)
+  } finally {
+    uninstall()
   }
 }

@@ -27,6 +27,8 @@ export function useEzvizVideo(pageType: VideoPageType) {
     loading: false,
     loadend: false,
     loadtitle: LOAD_MORE,
+    /** the last page asked for failed (no network, no answer, a refused token) */
+    failed: false,
     pageType,
   })
 
@@ -43,6 +45,7 @@ export function useEzvizVideo(pageType: VideoPageType) {
     if (state.page < 1) state.page = 1
     state.loading = true
     state.loadtitle = ''
+    state.failed = false
     const result = await withAccessToken(
       (token) => {
         state.accessToken = token
@@ -54,6 +57,7 @@ export function useEzvizVideo(pageType: VideoPageType) {
     state.loading = false
     if (!result.ok) {
       state.loadtitle = LOAD_MORE
+      state.failed = true
       return
     }
     const cameras = (Array.isArray(result.data) ? result.data : []) as CameraRecord[]

@@ -3,7 +3,7 @@ import { http } from '@/api/request'
 import { photoPaths } from '@contract/paths'
 import { useAppStore } from '@/api/store'
 import { fakePlatform } from '../../../../test/fakePlatform'
-import { openScreen, settle, stackPaths } from '../../../../test/screenHarness'
+import { networkComesBack, openScreen, settle, stackPaths } from '../../../../test/screenHarness'
 import { usePointPicker } from './usePointPicker'
 import { PICKED_POINT_KEY } from './useSnapshot'
 
@@ -45,6 +45,18 @@ async function openPicker(pointId = '') {
 }
 
 describe('point picker', () => {
+  it('without a network says the points could not be loaded, and loads them when it is back', async () => {
+    const answer = post.getMockImplementation()!
+    post.mockImplementation(async () => Promise.reject({ errMsg: 'request:fail', status: 1 }))
+    const picker = await openPicker()
+    expect(picker.state.list).toEqual([])
+    expect(picker.state.failed).toBe(true)
+    post.mockImplementation(answer)
+    await networkComesBack()
+    expect(picker.state.list.map((p) => p.id)).toEqual(['p1', 'p2'])
+    expect(picker.state.failed).toBe(false)
+  })
+
   it('hands back the point chosen on this visit, and nothing when none was', async () => {
     let picker = await openPicker('p2')
     expect(picker.state.checkedId).toBe('p2')

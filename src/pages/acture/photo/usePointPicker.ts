@@ -20,6 +20,8 @@ export function usePointPicker() {
     deptData: {} as Partial<OrganRecord>,
     list: [] as PhotoPoint[],
     loaded: false,
+    /** the last load failed (no network, no answer): no list is no empty list */
+    failed: false,
     /** the row shown selected */
     checkedId: '',
     /** the point chosen during this visit; what "确定" hands back */
@@ -37,14 +39,19 @@ export function usePointPicker() {
       state.deptData = currentDept()
       void getList()
     },
+    onOnline() {
+      if (state.failed) void getList()
+    },
   })
 
   async function getList(): Promise<PhotoPoint[]> {
     try {
       const res = await easyPhotoPointListApi({ orgId: state.deptData.id })
       state.list = Array.isArray(res.data) ? (res.data as PhotoPoint[]) : []
+      state.failed = false
     } catch {
       // the list keeps its content
+      state.failed = true
     } finally {
       state.loaded = true
     }
@@ -90,5 +97,5 @@ export function usePointPicker() {
     }
   }
 
-  return { state, choose, confirm, openAdd, save }
+  return { state, getList, choose, confirm, openAdd, save }
 }

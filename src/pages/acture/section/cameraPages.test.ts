@@ -5,7 +5,13 @@ import { ALL_LOADED, LOAD_MORE } from '@/mixins/ezvizVideo/useEzvizVideo'
 import { navigator } from '@/shell/nav'
 import { fakeCameraCloud } from '../../../../test/fakeCameraCloud'
 import { fakePlatform } from '../../../../test/fakePlatform'
-import { openScreen, registerScreen, settle, stackPaths } from '../../../../test/screenHarness'
+import {
+  networkComesBack,
+  openScreen,
+  registerScreen,
+  settle,
+  stackPaths,
+} from '../../../../test/screenHarness'
 import { useVideo, type PlayerHandle } from './useVideo'
 import { useVideoList, VIDEO_PAGE } from './useVideoList'
 
@@ -61,6 +67,20 @@ describe('the camera list', () => {
       cloud.cameras.slice(0, 10).map((c) => c.deviceSerial),
     )
     expect(state.page).toBe(2)
+  })
+
+  it('says it failed, not that there are none, and asks again when the network is back', async () => {
+    const options = { cameras: 3, down: true }
+    const cloud = fakeCameraCloud(options)
+    const { state } = await openList()
+    expect(state.deviceList).toEqual([])
+    expect(state.failed).toBe(true)
+    options.down = false
+    await networkComesBack()
+    expect(state.deviceList).toHaveLength(3)
+    expect(state.failed).toBe(false)
+    expect(state.loadtitle).toBe(ALL_LOADED)
+    expect(cloud.sent.filter((s) => s.path === 'camera/list')).toHaveLength(1)
   })
 
   it('opens an online camera with its record, and not an offline one', async () => {

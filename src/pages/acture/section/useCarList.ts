@@ -18,6 +18,8 @@ export function useCarList(loadPage: typeof loadVehiclePage = loadVehiclePage) {
     loading: false,
     loadend: false,
     loadtitle: '加载更多',
+    /** the last page asked for failed (no network, no answer) */
+    failed: false,
     status: '' as VehicleFilter['status'],
     carNum: '',
     dataScopeOrganId: '',
@@ -37,6 +39,10 @@ export function useCarList(loadPage: typeof loadVehiclePage = loadVehiclePage) {
     onReachBottom() {
       void getCarList()
     },
+    // a page that failed offline is asked again when the network is back
+    onOnline() {
+      if (state.failed) void getCarList()
+    },
   })
 
   async function getCarList(): Promise<void> {
@@ -44,6 +50,7 @@ export function useCarList(loadPage: typeof loadVehiclePage = loadVehiclePage) {
     const current = loads.begin()
     state.loading = true
     state.loadtitle = ''
+    state.failed = false
     try {
       const rows = await loadPage({
         current: state.page,
@@ -64,7 +71,10 @@ export function useCarList(loadPage: typeof loadVehiclePage = loadVehiclePage) {
         state.total = state.online + state.offline
       }
     } catch {
-      if (current()) state.loadtitle = '加载更多'
+      if (current()) {
+        state.loadtitle = '加载更多'
+        state.failed = true
+      }
     } finally {
       if (current()) state.loading = false
     }

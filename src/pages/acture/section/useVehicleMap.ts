@@ -30,6 +30,8 @@ export function useVehicleMap(deps: VehicleMapDeps) {
   const useDays = deps.loadUseDays ?? loadUseDays
   const state = reactive({
     loading: false,
+    /** the fleet could not be loaded: it is asked again when the network is back */
+    failed: false,
     filterShow: false,
     sheetShow: false,
     vehicle: {} as VehicleRecord,
@@ -48,6 +50,9 @@ export function useVehicleMap(deps: VehicleMapDeps) {
       if (!requireLogin()) return
       void load()
     },
+    onOnline() {
+      if (state.failed) void load()
+    },
   })
 
   function draw(vehicles: readonly VehicleRecord[]) {
@@ -59,9 +64,11 @@ export function useVehicleMap(deps: VehicleMapDeps) {
     state.loading = true
     try {
       draw(await vehicles())
+      state.failed = false
       if (state.onMap.length === 0) void Tips({ title: NO_PLACED_VEHICLE })
     } catch {
       // the markers drawn stay
+      state.failed = true
     } finally {
       state.loading = false
     }
@@ -96,6 +103,7 @@ export function useVehicleMap(deps: VehicleMapDeps) {
   }
 
   function changeGpsCarList(vehicles: VehicleRecord[]) {
+    state.failed = false
     draw(vehicles)
   }
 

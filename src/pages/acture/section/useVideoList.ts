@@ -20,6 +20,9 @@ export function useVideoList() {
     onReachBottom() {
       void getDeviceList()
     },
+    onOnline() {
+      if (state.failed) void getDeviceList()
+    },
   })
 
   function openCamera(camera: CameraRecord) {
@@ -27,5 +30,5 @@ export function useVideoList() {
     void nav.open(`${VIDEO_PAGE}?deviceInfo=${encodeURIComponent(JSON.stringify(camera))}`)
   }
 
-  return { state, openCamera }
+  return { state, openCamera, getDeviceList }
 }

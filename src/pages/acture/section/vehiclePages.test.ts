@@ -4,7 +4,13 @@ import type { MapVehicle } from '@/components/mapView/markers'
 import { useAppStore } from '@/api/store'
 import { navigator } from '@/shell/nav'
 import { fakePlatform } from '../../../../test/fakePlatform'
-import { openScreen, registerScreen, settle, stackPaths } from '../../../../test/screenHarness'
+import {
+  networkComesBack,
+  openScreen,
+  registerScreen,
+  settle,
+  stackPaths,
+} from '../../../../test/screenHarness'
 import { NO_ADDRESS, NO_MAP_SERVICE, type AddressResult } from './address'
 import { CAR_DETAIL_PAGE, useCarList } from './useCarList'
 import { useCarDetail } from './useCarDetail'
@@ -207,6 +213,45 @@ describe('the vehicle list page', () => {
     await settle()
     expect(stackPaths().at(-1)).toBe(CAR_DETAIL_PAGE.slice(1))
     expect(JSON.parse(String(navigator.top!.query.rowData))).toEqual(screen.state.carList[0])
+  })
+})
+
+describe('vehicles asked for without a network', () => {
+  const noNetwork = () => Promise.reject({ errMsg: 'request:fail', status: 1 })
+
+  it('the list says it failed, not that there are none, and asks again when the network is back', async () => {
+    let down = true
+    const { screen, sent } = await openList(() => {
+      if (down) throw { errMsg: 'request:fail', status: 1 }
+      return rows(3)
+    })
+    expect(screen.state.carList).toEqual([])
+    expect(screen.state.failed).toBe(true)
+    down = false
+    await networkComesBack()
+    expect(sent.map((p) => p.current)).toEqual([1, 1])
+    expect(screen.state.carList).toHaveLength(3)
+    expect(screen.state.failed).toBe(false)
+    // a list that loaded asks nothing more when the network comes back again
+    await networkComesBack()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('the map asks for the fleet again when the network is back, and draws it', async () => {
+    const drawn: MapVehicle[][] = []
+    const loadVehicles = vi.fn<() => Promise<VehicleRecord[]>>(noNetwork)
+    const { state: screen } = await openScreen('/pages/acture/section/map', () => {
+      const s = useVehicleMap({ lookUpAddress: addresses({}).lookUpAddress, loadVehicles })
+      s.setMap({ setParkList: (v: readonly MapVehicle[]) => drawn.push([...v]) })
+      return s
+    })
+    await settle()
+    expect(screen.state.failed).toBe(true)
+    loadVehicles.mockImplementation(async () => [car('1'), car('2')])
+    await networkComesBack()
+    expect(loadVehicles).toHaveBeenCalledTimes(2)
+    expect(drawn.at(-1)).toHaveLength(2)
+    expect(screen.state.failed).toBe(false)
   })
 })
 
