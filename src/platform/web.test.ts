@@ -58,3 +58,29 @@ describe('toasts, which arrive after the start', () => {
     expect(toastTexts()).not.toContain('提交中')
   })
 })
+
+describe('a question on the back key', () => {
+  const dialogSays = (text: string) =>
+    [...document.querySelectorAll('.van-dialog')].some(
+      (d) => d.textContent?.includes(text) && (d as HTMLElement).style.display !== 'none',
+    )
+
+  it("is answered as its cancel button would, and back is the screen's again after", async () => {
+    const web = createWebPlatform()
+    const asked = web.ui.confirm({ title: '提示', content: '确认退出登录?' })
+    await vi.waitFor(() => expect(dialogSays('确认退出登录?')).toBe(true))
+    expect(web.dispatchBackKey()).toBe(true)
+    await expect(asked).resolves.toBe(false)
+    expect(web.dispatchBackKey()).toBe(false)
+  })
+
+  it('stays when it has no cancel button, and its answer still counts', async () => {
+    const web = createWebPlatform()
+    const asked = web.ui.confirm({ title: '提示', content: '更新完成', showCancel: false })
+    await vi.waitFor(() => expect(dialogSays('更新完成')).toBe(true))
+    expect(web.dispatchBackKey()).toBe(true)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(asked).resolves.toBe(true)
+    expect(web.dispatchBackKey()).toBe(false)
+  })
+})

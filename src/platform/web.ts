@@ -335,21 +335,39 @@ export function createWebPlatform(): WebPlatform {
         confirmText = '确定',
         confirmColor,
       }) {
-        const { showConfirmDialog } = await dialogs()
-        return showConfirmDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          cancelButtonText: cancelText,
-          confirmButtonText: confirmText,
-          confirmButtonColor: confirmColor ?? PRIMARY_COLOR,
-          // the app answers the browser's back itself (shell/history): Vant closing an open
-          // dialog on that same event would answer a question the user never saw
-          closeOnPopstate: false,
-        }).then(
-          () => true,
-          () => false,
-        )
+        const { closeDialog, showConfirmDialog } = await dialogs()
+        return new Promise<boolean>((resolve) => {
+          // back (the device's key, the browser's button) answers the question as its cancel
+          // button does, not the screen under it; a question without one must be answered
+          const release = backKeys.add(() => {
+            if (showCancel) {
+              closeDialog()
+              answer(false)
+            }
+            return true
+          })
+          let answered = false
+          function answer(yes: boolean) {
+            if (answered) return
+            answered = true
+            release()
+            resolve(yes)
+          }
+          showConfirmDialog({
+            title,
+            message: content,
+            showCancelButton: showCancel,
+            cancelButtonText: cancelText,
+            confirmButtonText: confirmText,
+            confirmButtonColor: confirmColor ?? PRIMARY_COLOR,
+            // the app answers the browser's back itself (shell/history): Vant closing an open
+            // dialog on that same event would answer a question the user never saw
+            closeOnPopstate: false,
+          }).then(
+            () => answer(true),
+            () => answer(false),
+          )
+        })
       },
       previewImage({ urls, current = 0 }) {
         void dialogs().then(({ showImagePreview }) => {

@@ -8,6 +8,7 @@ import { allowMultipleToast } from 'vant'
 allowMultipleToast()
 
 export {
+  closeDialog,
   showConfirmDialog,
   showImagePreview,
   showLoadingToast,
