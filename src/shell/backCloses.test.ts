@@ -3,6 +3,9 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '../../test/fakePlatform'
 import { useBackCloses } from './backCloses'
+import { navigator } from './nav'
+import type { ScreenEntry } from './navigator'
+import { SCREEN_ENTRY } from './screen'
 
 /** A screen's part with a sheet and a dialog that opens over it. */
 const Owner = defineComponent({
@@ -64,5 +67,20 @@ describe('back closes an open pop-up', () => {
     owner.unmount()
     expect(keys.dispatch()).toBe(false)
     expect(owner.vm.closed).toEqual([])
+  })
+})
+
+describe('a pop-up left open under another screen', () => {
+  it('lets back reach the screen on top', async () => {
+    const keys = fakePlatform().backKeys
+    const under = { key: -1 } as unknown as ScreenEntry
+    const owner = mount(Owner, { global: { provide: { [SCREEN_ENTRY as symbol]: under } } })
+    owner.vm.sheet = true
+    await nextTick()
+    // the owner's screen is not the top one
+    expect(navigator.top).not.toBe(under)
+    expect(keys.dispatch()).toBe(false)
+    expect(owner.vm.closed).toEqual([])
+    owner.unmount()
   })
 })
