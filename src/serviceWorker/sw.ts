@@ -12,6 +12,7 @@
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { BUNDLE_MESSAGES, type BundleAnswer } from '@/core/bundle'
+import { ASSET_PICTURE_FOLDER, MARKER_PICTURE_NAMES, assetPicture } from '@/core/assetPictures'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
@@ -22,6 +23,61 @@ declare const self: ServiceWorkerGlobalScope & {
  * core/config would bring every build setting, keys included, into this public script.
  */
 const WGT_NUM = Number.parseInt(import.meta.env.VITE_WGT_NUM ?? '', 10) || 0
+
+/**
+ * The asset server's pictures (the vehicle markers and the map's legend) are the app's own
+ * pictures kept elsewhere: they are kept too, fetched at install and refreshed whenever they
+ * are shown online. The asset server's address is public (every picture tag names it).
+ */
+const ASSET_URL = import.meta.env.VITE_ASSET_URL ?? ''
+const ASSET_PICTURES = new URL(
+  ASSET_URL.replace(/\/+$/, '') + ASSET_PICTURE_FOLDER,
+  self.location.href,
+)
+const PICTURE_CACHE = 'brenvale-asset-pictures'
+
+/** A picture tag asks across origins without CORS: its answer is opaque, and kept as it is. */
+const keepable = (res: Response) => res.ok || res.type === 'opaque'
+
+async function keepPicture(cache: Cache, request: Request): Promise<Response> {
+  const res = await fetch(request)
+  if (keepable(res)) await cache.put(request, res.clone())
+  return res
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(PICTURE_CACHE)
+      .then((cache) =>
+        Promise.all(
+          Object.values(MARKER_PICTURE_NAMES).map((name) =>
+            keepPicture(
+              cache,
+              new Request(assetPicture(ASSET_URL, name), { mode: 'no-cors' }),
+            ).catch(() => undefined),
+          ),
+        ),
+      ),
+  )
+})
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== ASSET_PICTURES.origin || !url.pathname.startsWith(ASSET_PICTURES.pathname))
+    return
+  event.respondWith(
+    caches.open(PICTURE_CACHE).then(async (cache) => {
+      const kept = await cache.match(request, { ignoreVary: true })
+      const fresh = keepPicture(cache, request)
+      if (!kept) return fresh
+      event.waitUntil(fresh.catch(() => undefined))
+      return kept
+    }),
+  )
+})
 
 cleanupOutdatedCaches()
 // The build writes the list of its files here. A navigation to the app's folder gets the

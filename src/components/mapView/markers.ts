@@ -1,4 +1,5 @@
 import { ASSET_URL } from '@/core/config'
+import { MARKER_PICTURE_NAMES, assetPicture } from '@/core/assetPictures'
 
 /** The fields of a vehicle record that the map reads; the rest rides along to `openPop`. */
 export interface MapVehicle {
@@ -15,15 +16,8 @@ export interface MapVehicle {
 export type MarkerState = 'moving' | 'stopped' | 'offline'
 
 /** The state pictures live on the asset server; the map's legend shows the same three. */
-const ASSET_FOLDER = '/tkua/jlpt_app_image/'
-const PICTURE_NAMES: Record<MarkerState, string> = {
-  moving: '绿色轿车行驶俯视图.png',
-  stopped: '红色轿车停止俯视图.png',
-  offline: '黑灰色轿车离线俯视图.png',
-}
-
 export function markerPicture(state: MarkerState): string {
-  return ASSET_URL + ASSET_FOLDER + encodeURIComponent(PICTURE_NAMES[state])
+  return assetPicture(ASSET_URL, MARKER_PICTURE_NAMES[state])
 }
 
 export const LEGEND: ReadonlyArray<{ state: MarkerState; label: string }> = [
