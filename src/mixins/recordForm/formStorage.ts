@@ -75,6 +75,9 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
     platform.storage.remove(unsavedKey(config)).catch(() => {})
   }
 
+  // set up at the first showing, outside the screen's setup: stopped by hand when it goes
+  let stopKeeping: (() => void) | undefined
+
   function storedDraft(): Record<string, unknown> {
     return readRecord(platform.storage.get<unknown>(draftKey))
   }
@@ -122,9 +125,12 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
           state.supervisorName = unsaved.supervisorName
         if (typeof unsaved.weather === 'string' && unsaved.weather) state.weather = unsaved.weather
       }
-      watch(() => [{ ...state.formData }, state.supervisorName, state.weather], keepUnsaved, {
-        flush: 'sync',
-      })
+      stopKeeping?.()
+      stopKeeping = watch(
+        () => [{ ...state.formData }, state.supervisorName, state.weather],
+        keepUnsaved,
+        { flush: 'sync' },
+      )
     },
     /** "暂存": the section texts and the unit as the draft. */
     async saveDraft(): Promise<void> {
@@ -146,7 +152,11 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
       platform.storage.remove(draftKey).catch(logFailure)
       dropUnsaved()
     },
-    /** Leaving the form lets the work in progress go. */
-    dropUnsaved,
+    /** Leaving the form lets the work in progress go; nothing written after is kept. */
+    left() {
+      stopKeeping?.()
+      stopKeeping = undefined
+      dropUnsaved()
+    },
   }
 }

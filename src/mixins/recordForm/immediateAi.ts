@@ -50,6 +50,8 @@ export function immediateAi(form: RecordFormContext): AiEngine {
   const compose = kindCalls(kind).ai
   let intervalId: ReturnType<typeof setInterval> | null = null
   let pauseId: ReturnType<typeof setTimeout> | null = null
+  // the form was left: an answer that comes later belongs to no form
+  let disposed = false
 
   function stopTimer() {
     if (intervalId !== null) clearInterval(intervalId)
@@ -91,6 +93,7 @@ export function immediateAi(form: RecordFormContext): AiEngine {
     try {
       const res = await compose({ dataScopeOrganId: state.deptData.id, type: kind.code })
       stopTimer()
+      if (disposed) return
       if (form.fillSections(res.data)) {
         state.progress = 100
       } else {
@@ -99,8 +102,9 @@ export function immediateAi(form: RecordFormContext): AiEngine {
         state.progress = 0
       }
     } catch (failure) {
-      void Tips({ title: failure })
       stopTimer()
+      if (disposed) return
+      void Tips({ title: failure })
       state.progress = 0
     }
     state.aiLock = true
@@ -117,6 +121,7 @@ export function immediateAi(form: RecordFormContext): AiEngine {
     buttonShown: () => state.noteList.length > 0,
     operations: { getNoteList },
     dispose() {
+      disposed = true
       stopTimer()
       if (pauseId !== null) clearTimeout(pauseId)
       pauseId = null

@@ -315,6 +315,22 @@ describe('patrol form: immediate AI', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(form.state.progress).toBe(reached)
   })
+
+  it('an answer that comes after the form was left fills nothing, now or at the next opening', async () => {
+    const answer = deferred<unknown>()
+    answers[recordPaths.resourceTourAiPolish] = () => answer.promise
+    const form = await openForm()
+    const generating = form.toAi()
+    await settle()
+    await nav.back()
+    answer.resolve({ op_xunshifw: '迟到的AI结果', op_wentijg: '迟到的问题' })
+    await generating
+    await settle()
+    expect(form.state.formData.xsfwValue).toBe('')
+    expect(fakePlatform().store.has(unsavedKey(patrol.form))).toBe(false)
+    const again = await openForm()
+    expect(again.state.formData.xsfwValue).toBe('')
+  })
 })
 
 describe('patrol form: draft and copy', () => {

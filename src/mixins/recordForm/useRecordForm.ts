@@ -140,7 +140,7 @@ export function useRecordForm(config: RecordFormConfig) {
     },
     onUnload() {
       engine.dispose()
-      storage.dropUnsaved()
+      storage.left()
     },
     onLeave: mayLeave,
   })
