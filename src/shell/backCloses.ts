@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, watch } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
 import { navigator } from './nav'
 import { SCREEN_ENTRY } from './screen'
@@ -21,12 +21,14 @@ export function useBackCloses(isOpen: () => boolean, close: () => void): void {
     (open) => {
       if (!open) return stop()
       release ??= platform.app.onBackKey(() => {
-        if (screen && navigator.top !== screen) return false
+        // closed already (its watcher not yet run), or on a screen under the top one
+        if (!isOpen() || (screen && navigator.top !== screen)) return false
         close()
         return true
       })
     },
     { immediate: true },
   )
-  onBeforeUnmount(stop)
+  // a component's scope ends when it unmounts; a composable's when its scope stops
+  onScopeDispose(stop)
 }

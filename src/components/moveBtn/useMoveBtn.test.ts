@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { effectScope } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { clear, createStore } from 'idb-keyval'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordPaths } from '@contract/paths'
@@ -226,6 +226,32 @@ describe('the quick-record assistant', () => {
     expect(recorder.busy).toBe(false)
     expect(a.state.voiceImg).toBe(false)
     expect(voice).not.toHaveBeenCalled()
+  })
+
+  it('closes its pop-ups on the back key, the AI one first, and stops listening when gone', async () => {
+    const keys = fakePlatform().backKeys
+    const a = assistant()
+    // nothing open: the key passes on
+    expect(keys.dispatch()).toBe(false)
+    a.openPopup()
+    a.audioText.value = SPOKEN
+    a.polish()
+    await nextTick()
+    expect(keys.dispatch()).toBe(true)
+    expect(a.state.aiShow).toBe(false)
+    expect(a.chat.stopChat).toHaveBeenCalled()
+    expect(a.state.popShow).toBe(true)
+    expect(keys.dispatch()).toBe(true)
+    await nextTick()
+    expect(a.state.popShow).toBe(false)
+    // the note is kept for the next opening
+    expect(a.audioText.value).toBe(SPOKEN)
+    expect(keys.dispatch()).toBe(false)
+
+    a.openPopup()
+    await nextTick()
+    a.dispose()
+    expect(keys.size).toBe(0)
   })
 
   it('streams the polishing into the AI pop-up and replaces the note only when it is done', async () => {

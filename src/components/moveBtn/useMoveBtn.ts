@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import { MAX_TEXT } from '@contract/recordKinds'
 import { currentDept, currentUser, useAppStore } from '@/api/store'
 import { EASY_RECORD_AI_URL, NOTE_TAG_LIST, noteOutbox, sendNote } from '@/api/notes'
+import { useBackCloses } from '@/shell/backCloses'
 import { Tips } from '@/shell/tips'
 import type { ChatRequest } from '@/components/chatSSEClient/useChatSSEClient'
 import { VOICE_TEXT, useVoiceInput } from '@/components/voiceInput/useVoiceInput'
@@ -222,6 +223,11 @@ export function useMoveBtn(options: {
     offSent()
     offNetwork()
   })
+
+  // back closes the AI pop-up as "放弃" does, then the note pop-up (the note is kept), on
+  // every screen that shows the button
+  useBackCloses(() => state.popShow, popupClose)
+  useBackCloses(() => state.aiShow, giveUp)
 
   return {
     state,

@@ -8,7 +8,7 @@ import { subWindow } from '@/shell/subWindows'
 import type { PlatformName } from '@/platform'
 import { fakePlatform } from '../../../test/fakePlatform'
 import { openScreen, settle, stackPaths } from '../../../test/screenHarness'
-import { useHome, type MoveBtnHandle } from './useHome'
+import { useHome } from './useHome'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/request')>()),
@@ -387,19 +387,10 @@ describe('home tab bar, back key and unload', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('closes the quick-record pop-up on the back key, and stops listening when unloaded', async () => {
+  it('keeps no hold on the back key (the quick-record button has its own) and none when unloaded', async () => {
     signIn()
     const fake = fakePlatform()
-    const home = await openHome()
-    // before the quick-record button is on the page the key passes on
-    expect(fake.backKeys.dispatch()).toBe(false)
-    const btn: MoveBtnHandle = {
-      popShow: true,
-      popupClose: vi.fn(() => void (btn.popShow = false)),
-    }
-    home.moveBtn.value = btn
-    expect(fake.backKeys.dispatch()).toBe(true)
-    expect(btn.popupClose).toHaveBeenCalledTimes(1)
+    await openHome()
     expect(fake.backKeys.dispatch()).toBe(false)
 
     await nav.restart('/pages/users/login/index')

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { platform, type HeldPackage } from '@/platform'
 import { useScreen } from '@/shell/screen'
 import { nav } from '@/shell/nav'
@@ -17,12 +17,6 @@ import {
   type VersionType,
 } from '@/core/version'
 import { useMsgCount } from './msgCount'
-
-/** What the home screen needs of the floating quick-record button. */
-export interface MoveBtnHandle {
-  popShow: boolean
-  popupClose(): void
-}
 
 export const UPDATE_POPUP = 'popup'
 export const NOTICE_LIST = '/pages/index/news/index'
@@ -63,9 +57,7 @@ export function useHome() {
     ],
   })
   /** The quick-record button, once it is on the page. */
-  const moveBtn = ref<MoveBtnHandle | null>(null)
   const popup = useSubWindow(UPDATE_POPUP)
-  const offBackKey = shallowRef<(() => void) | null>(null)
 
   const weatherText = computed(() => {
     const { text, temp } = state.weatherInfo
@@ -76,13 +68,6 @@ export function useHome() {
 
   useScreen({
     onLoad() {
-      offBackKey.value = platform.app.onBackKey(() => {
-        const btn = moveBtn.value
-        if (btn?.popShow) {
-          btn.popupClose()
-          return true
-        }
-      })
       platform.app.hideTabBar()
       state.deptData = currentDept()
       state.userInfo = currentUser()
@@ -102,10 +87,6 @@ export function useHome() {
       if (!store.isLogin) return
       if (!state.weatherInfo.text) void getWeatherInfo()
       void checkUpdate()
-    },
-    onUnload() {
-      offBackKey.value?.()
-      offBackKey.value = null
     },
   })
 
@@ -192,7 +173,6 @@ export function useHome() {
 
   return {
     state,
-    moveBtn,
     popup,
     weatherText,
     userName,
