@@ -20,14 +20,19 @@ afterEach(() => vi.useRealTimers())
 
 const start = () => openScreen('/pages/guide/index', () => useGuide(), 'restart')
 
+/** Still the start screen `before` ms on; the login screen on top `more` ms later. */
+async function expectLoginAfter(before: number, more: number) {
+  await vi.advanceTimersByTimeAsync(before)
+  expect(stackPaths()).toEqual(['pages/guide/index'])
+  await vi.advanceTimersByTimeAsync(more)
+  await settle()
+  expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+}
+
 describe('start screen', () => {
   it('signed out: shows for 1000 ms, then opens the login screen', async () => {
     await start()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(stackPaths()).toEqual(['pages/guide/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+    await expectLoginAfter(999, 1)
   })
 
   it('signed in: switches to the home tab after 1000 ms', async () => {
@@ -47,11 +52,7 @@ describe('start screen', () => {
 
     // back from the opened screen: 1000 ms again, then the login screen
     await nav.back()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(stackPaths()).toEqual(['pages/guide/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+    await expectLoginAfter(999, 1)
   })
 
   it('decides only once the stored login has been read, however slow the read', async () => {
@@ -113,19 +114,11 @@ describe("start screen after the page's own start picture", () => {
   it('at launch, counts its wait from when the picture first showed, and only then', async () => {
     pagePicture(300)
     await start()
-    await vi.advanceTimersByTimeAsync(650)
-    expect(stackPaths()).toEqual(['pages/guide/index'])
-    await vi.advanceTimersByTimeAsync(50)
-    await settle()
-    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+    await expectLoginAfter(650, 50)
 
     // back on the start screen: the whole wait again
     await nav.back()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(stackPaths()).toEqual(['pages/guide/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+    await expectLoginAfter(999, 1)
   })
 
   it.each([
@@ -134,10 +127,6 @@ describe("start screen after the page's own start picture", () => {
   ])('waits the whole 1000 ms where %s', async (_, setUp) => {
     setUp()
     await start()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(stackPaths()).toEqual(['pages/guide/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(stackPaths()).toEqual(['pages/guide/index', 'pages/users/login/index'])
+    await expectLoginAfter(999, 1)
   })
 })
