@@ -1,11 +1,10 @@
 import { nextTick, onMounted, watch, type Ref } from 'vue'
 
-/** The nearest ancestor that scrolls (a screen scrolls in its own frame, not the window). */
+/** The nearest ancestor that may scroll (a screen scrolls in its own frame, not the window). */
 function scrollingParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p)
-    if ((overflowY === 'auto' || overflowY === 'scroll') && p.scrollHeight > p.clientHeight)
-      return p
+    if (overflowY === 'auto' || overflowY === 'scroll') return p
   }
   return null
 }
@@ -23,10 +22,12 @@ export function useFitTextarea(
   text: () => unknown,
   minHeight: number,
 ): () => void {
+  // the box stays in its frame: looked up once, not on every keystroke
+  let frame: HTMLElement | null | undefined
   function fit() {
     const box = host.value?.querySelector('textarea')
     if (!box) return
-    const frame = scrollingParent(box)
+    if (frame === undefined) frame = scrollingParent(box)
     const top = frame?.scrollTop
     box.style.height = 'auto'
     box.style.height = `${Math.max(box.scrollHeight, minHeight)}px`

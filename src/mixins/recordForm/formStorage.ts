@@ -75,7 +75,7 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
     platform.storage.remove(unsavedKey(config)).catch(() => {})
   }
 
-  // set up at the first showing, outside the screen's setup: stopped by hand when it goes
+  // set up at the first showing, outside the screen's setup: stopped by hand when it is left
   let stopKeeping: (() => void) | undefined
 
   function storedDraft(): Record<string, unknown> {
@@ -125,7 +125,6 @@ export function useFormStorage(config: RecordFormConfig, state: RecordFormState)
           state.supervisorName = unsaved.supervisorName
         if (typeof unsaved.weather === 'string' && unsaved.weather) state.weather = unsaved.weather
       }
-      stopKeeping?.()
       stopKeeping = watch(
         () => [{ ...state.formData }, state.supervisorName, state.weather],
         keepUnsaved,
