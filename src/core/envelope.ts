@@ -18,8 +18,8 @@ import {
   sealRecord,
   stampRecord,
   unwrapKey,
+  startRsaEngine,
   warmPrivateKey,
-  wasmKernel,
   wrapKey,
   type RsaPrivateKey,
   type RsaPublicKey,
@@ -70,7 +70,7 @@ function clientPrivateKey(): RsaPrivateKey | null {
 export function prepareEnvelope(): void {
   serverPublicKey()
   const key = clientPrivateKey()
-  wasmKernel()
+  startRsaEngine()
   if (key) warmPrivateKey(key)
 }
 

@@ -27,6 +27,7 @@ import {
   utf8Encode,
   bigIntModPow,
   createWasmModPow,
+  startRsaEngine,
   wasmKernel,
   type ModPow,
 } from '.'
@@ -370,8 +371,9 @@ describe('modular exponentiation engines', () => {
     // small enough for a synchronous compile on a browser's main thread
     expect(wasmKernel()!.size).toBeLessThan(4096)
     expect(wasmKernel()!.lanes).toBeLessThan(4096)
-    // the default engine runs CRT pairs on the lanes kernel
+    // the default engine runs CRT pairs on the lanes kernel, and starts as WebAssembly
     expect(original.pair).toBeDefined()
+    expect(startRsaEngine()).toBe(true)
   })
 
   // random odd moduli of the sizes in use, around the limb boundaries and at the kernels' largest (3358 bits)

@@ -28,4 +28,10 @@ export {
   wrapKey,
 } from './seal'
 export { bigIntModPow, type ModPow } from './modpow-bigint'
-export { createWasmModPow, wasmKernel, wasmModPow, type KernelKind } from './modpow-wasm'
+export {
+  createWasmModPow,
+  startRsaEngine,
+  wasmKernel,
+  wasmModPow,
+  type KernelKind,
+} from './modpow-wasm'

@@ -30,6 +30,10 @@ export const LN0 = 6 * LANE_SLOT
 export const LTABLE = 7 * LANE_SLOT
 /** the most table entries that fit the one page */
 export const LANE_TABLE_ENTRIES = 32
+/** the exponents' window digits, a byte per lane: digit i of lane p at LDIGITS + 2·i, of lane q after it */
+export const LDIGITS = LTABLE + LANE_TABLE_ENTRIES * LANE_SLOT
+/** the most digits that fit the rest of the page */
+export const LANE_MAX_DIGITS = (65536 - LDIGITS) >> 1
 
 // Locals: 0 L, 1 sp, 2 sq (i32), then these.
 // prettier-ignore
@@ -129,10 +133,91 @@ const body = [
   ...get(L8), ...i32(8), op.i32Sub, ...packLow(ACC), ...store64(LA),
 ]
 
+// The ladder's locals: 0 L, 1 w, 2 digits (i32), then these.
+// prettier-ignore
+const W = 1, D = 2, J = 3, C = 4, SRC = 5, DST = 6, DP = 7, DQ = 8, S = 9, BYTES = 10
+
+const callMont = (sp: number[], sq: number[]) => [...get(L), ...sp, ...sq, op.call, 0]
+const entry = (index: number[]) => [
+  ...index,
+  ...i32(LANE_SLOT),
+  op.i32Mul,
+  ...i32(LTABLE),
+  op.i32Add,
+]
+/** BYTES bytes from SRC to DST, eight at a time */
+// prettier-ignore
+const copyPairs = [
+  ...i32(0), ...set(C),
+  ...loopWhile([...get(C), ...get(BYTES), op.i32LtU], [
+    ...get(DST), ...get(C), op.i32Add,
+    ...get(SRC), ...get(C), op.i32Add, op.i64Load, 3, 0,
+    op.i64Store, 3, 0,
+    ...bumpBy(C, 8),
+  ]),
+]
+/** the two digits of position J into DP and DQ */
+// prettier-ignore
+const readDigits = [
+  ...get(J), ...i32(1), op.i32Shl, op.i32Load8u, 0, ...uleb(LDIGITS), ...set(DP),
+  ...get(J), ...i32(1), op.i32Shl, op.i32Load8u, 0, ...uleb(LDIGITS + 1), ...set(DQ),
+]
+
+/**
+ * The fixed-window walk of both lanes in one call: the driver writes entries 0 (one) and 1 (x) of the
+ * table, the moduli and the digits; this fills entries 2 .. 2^w − 1, starts A from the top digits'
+ * entries and then, digit by digit, squares w times and multiplies each lane by its digit's entry.
+ * Calling mont from here, not from JavaScript, spares a call from script per product, and as the
+ * engine swaps in its optimised mont, the walk runs on it from the next product on.
+ */
+// prettier-ignore
+const ladder = [
+  ...get(L), ...i32(3), op.i32Shl, ...set(BYTES),
+  ...i32(2), ...set(J),
+  ...loopWhile([...get(J), ...i32(1), ...get(W), op.i32Shl, op.i32LtU], [
+    ...entry([...get(J), ...i32(1), op.i32Sub]), ...set(SRC), ...i32(LA), ...set(DST),
+    ...copyPairs,
+    ...callMont(i32(LTABLE + LANE_SLOT), i32(LTABLE + LANE_SLOT)),
+    ...i32(LA), ...set(SRC), ...entry(get(J)), ...set(DST),
+    ...copyPairs,
+    ...bumpBy(J, 1),
+  ]),
+  // A: lane p from the entry of p's top digit, lane q from q's
+  ...i32(0), ...set(J), ...readDigits,
+  ...entry(get(DP)), ...set(DP), ...entry(get(DQ)), ...set(DQ),
+  ...i32(0), ...set(C),
+  ...loopWhile([...get(C), ...get(BYTES), op.i32LtU], [
+    ...get(C), ...get(DP), ...get(C), op.i32Add, op.i32Load, 2, 0, op.i32Store, 2, ...uleb(LA),
+    ...get(C), ...get(DQ), ...get(C), op.i32Add, op.i32Load, 2, 4, op.i32Store, 2, ...uleb(LA + 4),
+    ...bumpBy(C, 8),
+  ]),
+  ...i32(1), ...set(J),
+  ...loopWhile([...get(J), ...get(D), op.i32LtU], [
+    ...i32(0), ...set(S),
+    ...loopWhile([...get(S), ...get(W), op.i32LtU], [
+      ...callMont(i32(LA), i32(LA)),
+      ...bumpBy(S, 1),
+    ]),
+    ...readDigits,
+    ...get(DP), ...get(DQ), op.i32Or, op.if, op.void,
+    ...callMont(entry(get(DP)), entry(get(DQ))),
+    op.end,
+    ...bumpBy(J, 1),
+  ]),
+]
+
 export function lanesKernel(): Uint8Array {
-  const locals: [number, number][] = [
-    [6, op.i32],
-    [7, op.v128],
-  ]
-  return wasmModule([{ name: 'mont', params: [op.i32, op.i32, op.i32], locals, body }])
+  const params = [op.i32, op.i32, op.i32]
+  return wasmModule([
+    {
+      name: 'mont',
+      params,
+      locals: [
+        [6, op.i32],
+        [7, op.v128],
+      ],
+      body,
+    },
+    { name: 'ladder', params, locals: [[8, op.i32]], body: ladder },
+  ])
 }

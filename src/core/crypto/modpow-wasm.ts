@@ -7,9 +7,13 @@
  * which keeps every intermediate below 2·m without a subtraction in the loop (Walter's bound): one
  * subtraction at the end. The exponent is read left to right in sliding windows of up to 5 bits.
  * The two halves of a CRT decryption run together on the two-lane kernel (kernel-lanes.ts), by a
- * fixed window: half the column walks of two single runs.
+ * fixed window: half the column walks of two single runs; that kernel also walks the window itself,
+ * so a decryption is one call into WebAssembly rather than some 1,300.
  */
-import { LA, LANE_SLOT, LANE_TABLE_ENTRIES, LB, LN, LN0, LTABLE, lanesKernel } from './kernel-lanes'
+// prettier-ignore
+import {
+  LANE_MAX_DIGITS, LANE_SLOT, LANE_TABLE_ENTRIES, LA, LB, LDIGITS, LN, LN0, LTABLE, lanesKernel,
+} from './kernel-lanes'
 import { scalarKernel } from './kernel-scalar'
 import { simdKernel } from './kernel-simd'
 import { bigIntModPow, windowBits, type ModPow, type PairPow } from './modpow-bigint'
@@ -78,7 +82,10 @@ function engine(kind: KernelKind): Engine | null {
 interface LaneEngine {
   /** in each lane, A ← A·S·R⁻¹, with lane p of S at byte sp and lane q at sq */
   mont: (limbs: number, sp: number, sq: number) => void
+  /** the whole fixed-window exponentiation of both lanes (kernel-lanes.ts) */
+  ladder: (limbs: number, w: number, digits: number) => void
   mem: Int32Array
+  bytes: Uint8Array
   size: number
 }
 
@@ -89,8 +96,16 @@ function lanes(): LaneEngine | null {
   if (laneEngine === undefined) {
     try {
       const bytes = lanesKernel()
-      const x = instantiate(bytes) as Pick<LaneEngine, 'mont'> & { mem: WebAssembly.Memory }
-      laneEngine = { mont: x.mont, mem: new Int32Array(x.mem.buffer), size: bytes.length }
+      const x = instantiate(bytes) as Pick<LaneEngine, 'mont' | 'ladder'> & {
+        mem: WebAssembly.Memory
+      }
+      laneEngine = {
+        mont: x.mont,
+        ladder: x.ladder,
+        mem: new Int32Array(x.mem.buffer),
+        bytes: new Uint8Array(x.mem.buffer),
+        size: bytes.length,
+      }
     } catch {
       laneEngine = null
     }
@@ -256,10 +271,15 @@ function pairOn(
   const w = windowBits(bits)
   const digits = Math.ceil(bits / w)
   const width = digits * w
-  const ebits = [ep, eq].map((x) => x.toString(2).padStart(width, '0'))
-  const digit = (lane: number, i: number) => parseInt(ebits[lane].slice(i * w, i * w + w), 2)
+  // digit i of each lane as a byte, the lanes side by side
+  const bytes = e.bytes
+  ;[ep, eq].forEach((x, lane) => {
+    const text = x.toString(2).padStart(width, '0')
+    for (let i = 0; i < digits; i++)
+      bytes[LDIGITS + 2 * i + lane] = parseInt(text.slice(i * w, i * w + w), 2)
+  })
 
-  // entry 0 = one, entry 1 = x, in Montgomery form; then entry j = entry (j − 1) · x
+  // entry 0 = one, entry 1 = x, in Montgomery form; the kernel makes the rest and walks the digits
   const moduli = [p, q]
   const bases = [bp, bq]
   for (let lane = 0; lane < 2; lane++) {
@@ -269,23 +289,7 @@ function pairOn(
     writeLimbs(mem, table + lane, (1n << shift) % m, L, false, 2)
     writeLimbs(mem, table + slot + lane, (x << shift) % m, L, false, 2)
   }
-  for (let j = 2; j < 1 << w; j++) {
-    mem.copyWithin(a, table + (j - 1) * slot, table + (j - 1) * slot + 2 * L)
-    mont(L, LTABLE + LANE_SLOT, LTABLE + LANE_SLOT)
-    mem.copyWithin(table + j * slot, a, a + 2 * L)
-  }
-  // A = the entries of the top digits, lane by lane
-  const top = [table + digit(0, 0) * slot, table + digit(1, 0) * slot + 1]
-  for (let i = 0; i < 2 * L; i += 2) {
-    mem[a + i] = mem[top[0] + i]
-    mem[a + i + 1] = mem[top[1] + i]
-  }
-  for (let i = 1; i < digits; i++) {
-    for (let s = 0; s < w; s++) mont(L, LA, LA)
-    const dp = digit(0, i)
-    const dq = digit(1, i)
-    if (dp || dq) mont(L, LTABLE + dp * LANE_SLOT, LTABLE + dq * LANE_SLOT)
-  }
+  e.ladder(L, w, digits)
   // out of Montgomery form: multiply by 1
   const b = LB / 4
   mem.fill(0, b, b + 2 * L)
@@ -307,7 +311,12 @@ export function createWasmModPow(kind: KernelKind): ModPow | null {
   if (kind === 'lanes') {
     const e = lanes()
     if (!e) return null
-    const single = createWasmModPow('simd') ?? createWasmModPow('scalar') ?? bigIntModPow
+    // the single kernel is compiled when a single exponentiation first needs it, not with the lanes
+    let chosen: ModPow | undefined
+    const single: ModPow = (base, exp, m) => {
+      chosen ??= createWasmModPow('simd') ?? createWasmModPow('scalar') ?? bigIntModPow
+      return chosen(base, exp, m)
+    }
     const pow: ModPow = (base, exp, m) => single(base, exp, m)
     pow.pair = pairWith(e, single)
     return pow
@@ -317,34 +326,45 @@ export function createWasmModPow(kind: KernelKind): ModPow | null {
   return (base, exp, m) => (fits(exp, m) ? modPowOn(e, base, exp, m) : bigIntModPow(base, exp, m))
 }
 
+/** Whether the lanes' table and digits fit their page for these exponents. */
+function laneWalkFits(ep: bigint, eq: bigint): boolean {
+  const bits = Math.max(ep.toString(2).length, eq.toString(2).length)
+  const w = windowBits(bits)
+  return 1 << w <= LANE_TABLE_ENTRIES && Math.ceil(bits / w) <= LANE_MAX_DIGITS
+}
+
 function pairWith(e: LaneEngine, single: ModPow): PairPow {
   return (bp, ep, p, bq, eq, q) =>
-    fits(ep, p) &&
-    fits(eq, q) &&
-    1 << windowBits(Math.max(ep.toString(2).length, 1)) <= LANE_TABLE_ENTRIES
+    fits(ep, p) && fits(eq, q) && laneWalkFits(ep, eq)
       ? pairOn(e, bp, ep, p, bq, eq, q)
       : [single(bp, ep, p), single(bq, eq, q)]
 }
 
 let best: ModPow | undefined
 
+function bestModPow(): ModPow {
+  best ??=
+    createWasmModPow('lanes') ??
+    createWasmModPow('simd') ??
+    createWasmModPow('scalar') ??
+    bigIntModPow
+  return best
+}
+
+/**
+ * Compiles what private-key operations run on (the two-lane kernel where it compiles), so that a
+ * first decryption does not pay for it. True when that is WebAssembly, false when it is BigInt.
+ */
+export function startRsaEngine(): boolean {
+  return bestModPow() !== bigIntModPow
+}
+
 /**
  * base^exp mod m on the best kernel available here (SIMD, else scalar), else on BigInt; CRT pairs
  * on the two-lane kernel where it compiles.
  */
-export const wasmModPow: ModPow = (base, exp, m) => {
-  best ??=
-    createWasmModPow('lanes') ??
-    createWasmModPow('simd') ??
-    createWasmModPow('scalar') ??
-    bigIntModPow
-  return best(base, exp, m)
-}
+export const wasmModPow: ModPow = (base, exp, m) => bestModPow()(base, exp, m)
 wasmModPow.pair = (bp, ep, p, bq, eq, q) => {
-  best ??=
-    createWasmModPow('lanes') ??
-    createWasmModPow('simd') ??
-    createWasmModPow('scalar') ??
-    bigIntModPow
-  return best.pair ? best.pair(bp, ep, p, bq, eq, q) : [best(bp, ep, p), best(bq, eq, q)]
+  const pow = bestModPow()
+  return pow.pair ? pow.pair(bp, ep, p, bq, eq, q) : [pow(bp, ep, p), pow(bq, eq, q)]
 }
