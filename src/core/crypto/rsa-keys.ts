@@ -79,11 +79,6 @@ function checkAlgorithm(node: DerNode): void {
   if (derOid(alg[0]) !== RSA_ENCRYPTION) throw new KeyError('not an RSA key')
 }
 
-function gcd(a: bigint, b: bigint): bigint {
-  while (b) [a, b] = [b, a % b]
-  return a
-}
-
 function modInverse(a: bigint, m: bigint): bigint | null {
   let [r0, r1] = [((a % m) + m) % m, m]
   let [s0, s1] = [1n, 0n]
@@ -97,23 +92,28 @@ function modInverse(a: bigint, m: bigint): bigint | null {
 
 /**
  * RSAPrivateKey ::= SEQUENCE { version, n, e, d, p, q, dp, dq, qinv, ... }. The CRT values are kept
- * only when p·q = n and e·d ≡ 1 mod lcm(p−1, q−1); dp, dq and qinv are then recomputed from p, q and d,
- * so a file whose own CRT fields disagree still decrypts correctly. Otherwise (no primes, multi-prime
- * or inconsistent files) decryption uses d alone. Every decryption is also checked with e (see rsa.ts).
+ * only when p·q = n and e·d ≡ 1 mod p−1 and mod q−1 (that is, mod lcm(p−1, q−1)); dp and dq are then
+ * taken from d, and qinv from the file only when q·qinv ≡ 1 mod p (else it is computed), so a file
+ * whose own CRT fields disagree still decrypts correctly. Otherwise (no primes, multi-prime or
+ * inconsistent files) decryption uses d alone. Every decryption is also checked with e (see rsa.ts).
+ * The checks are products and remainders only: a key is read at the first start, before anything of
+ * the engine is warm.
  */
 function pkcs1Private(der: Uint8Array): RsaPrivateKey {
   const f = derChildren(derOne(der, TAG.SEQUENCE))
   if (f.length < 9) throw new DerError('RSAPrivateKey has nine fields')
-  const [version, n, e, d, p, q] = f.slice(0, 9).map(derUnsigned)
+  const [version, n, e, d, p, q, , , fileQinv] = f.slice(0, 9).map(derUnsigned)
   if (version > 1n) throw new KeyError('unknown RSAPrivateKey version')
   const pub = checkPublic(n, e)
   if (d <= 1n || d >= n) throw new KeyError('bad private exponent')
   const key: RsaPrivateKey = { ...pub, d }
   if (p > 1n && q > 1n && p * q === n) {
-    const lambda = ((p - 1n) * (q - 1n)) / gcd(p - 1n, q - 1n)
-    const qinv = modInverse(q, p)
-    if ((e * d) % lambda === 1n && qinv !== null) {
-      key.crt = { p, q, dp: d % (p - 1n), dq: d % (q - 1n), qinv }
+    const dp = d % (p - 1n)
+    const dq = d % (q - 1n)
+    if ((e * dp) % (p - 1n) === 1n && (e * dq) % (q - 1n) === 1n) {
+      const qinv =
+        fileQinv > 0n && fileQinv < p && (q * fileQinv) % p === 1n ? fileQinv : modInverse(q, p)
+      if (qinv !== null) key.crt = { p, q, dp, dq, qinv }
     }
   }
   return key
