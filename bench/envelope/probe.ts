@@ -8,11 +8,13 @@ import {
   aesEcbDecrypt,
   aesEcbDecryptNative,
   base64Decode,
+  openRecord,
   openWrapped,
   openWrappedAsync,
   parsePrivateKey,
   unwrapKey,
   utf8Decode,
+  startRsaEngine,
   utf8Encode,
 } from '../../src/core/crypto'
 import { msPerCall, msPerCallAsync } from '../lib/timing'
@@ -34,12 +36,39 @@ export interface OpenSteps {
   aesNative?: number
 }
 
+/** The first opening of a fresh module, ms: in all, and its parts. */
+export interface FirstOpen {
+  ms: number
+  ok: boolean
+  /** reading the PEM key */
+  key: number
+  /** compiling and starting the WebAssembly */
+  start: number
+  /** unwrapping the answer key: the first RSA call */
+  rsa: number
+  /** Base64, AES, UTF-8 and JSON, for the first time */
+  rest: number
+}
+
 /** The first opening of a fresh module: key reading, the WebAssembly start and the first call. */
-export function firstOpen(pem: string, answer: SealedAnswer): { ms: number; ok: boolean } {
-  const start = performance.now()
+export function firstOpen(pem: string, answer: SealedAnswer): FirstOpen {
+  const t0 = performance.now()
   const key = parsePrivateKey(pem)
-  const record = openWrapped(key, answer.secretKey, answer.data)
-  return { ms: performance.now() - start, ok: record !== null }
+  const t1 = performance.now()
+  startRsaEngine()
+  const t2 = performance.now()
+  const keyText = unwrapKey(key, answer.secretKey)
+  const t3 = performance.now()
+  const record = keyText === null ? null : openRecord(keyText, answer.data)
+  const t4 = performance.now()
+  return {
+    ms: t4 - t0,
+    ok: record !== null,
+    key: t1 - t0,
+    start: t2 - t1,
+    rsa: t3 - t2,
+    rest: t4 - t3,
+  }
 }
 
 export function warmOpen(pem: string, answer: SealedAnswer, ms: number): OpenSteps {

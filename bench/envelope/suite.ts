@@ -36,7 +36,7 @@ import { serveFolder } from '../lib/static'
 import { msPerCall } from '../lib/timing'
 import { phonePage } from '../browser/chromium'
 import type { NativeInput, NativeOutput } from './native'
-import type { OpenSteps, SealedAnswer } from './probe'
+import type { FirstOpen, OpenSteps, SealedAnswer } from './probe'
 
 type Probe = typeof import('./probe')
 
@@ -83,9 +83,20 @@ function native(input: NativeInput, env: NodeJS.ProcessEnv = process.env): Nativ
   return JSON.parse(run.stdout.slice(run.stdout.lastIndexOf('\n@@') + 3)) as NativeOutput
 }
 
+/** The medians of the first openings' parts, ms. */
+type FirstParts = Pick<FirstOpen, 'key' | 'start' | 'rsa' | 'rest'>
+const PARTS = ['key', 'start', 'rsa', 'rest'] as const
+
+function medianParts(runs: FirstOpen[]): FirstParts {
+  return Object.fromEntries(
+    PARTS.map((part) => [part, median(runs.map((r) => r[part]))]),
+  ) as unknown as FirstParts
+}
+
 interface Side {
   label: string
   first: number
+  parts: FirstParts
   steps: OpenSteps[]
   /** what native is multiplied by before comparing: the CPU slowdown */
   scale: number
@@ -135,18 +146,19 @@ export async function envelopeSuite(opts: {
   // ours in Node: the built probe; a query string gives a fresh module, as a first start has
   const probeDir = await buildProbe()
   const probeUrl = pathToFileURL(resolve(probeDir, 'probe.js')).href
-  const nodeFirst: number[] = []
+  const nodeFirst: FirstOpen[] = []
   for (let i = 0; i < runs; i++) {
     const fresh = (await import(`${probeUrl}?first=${i}`)) as Probe
     const r = fresh.firstOpen(pem, first12)
     if (!r.ok) throw new Error('the probe does not open the answer')
-    nodeFirst.push(r.ms)
+    nodeFirst.push(r)
   }
   const nodeProbe = (await import(`${probeUrl}?warm`)) as Probe
   const sides: Side[] = [
     {
       label: 'Node',
-      first: median(nodeFirst),
+      first: median(nodeFirst.map((r) => r.ms)),
+      parts: medianParts(nodeFirst),
       steps: await Promise.all(
         answers.map(async (a) => ({
           ...nodeProbe.warmOpen(pem, a, ms),
@@ -161,7 +173,7 @@ export async function envelopeSuite(opts: {
   const site = await serveFolder(probeDir)
   try {
     for (const cpu of [1, 4]) {
-      const firsts: number[] = []
+      const firsts: FirstOpen[] = []
       for (let i = 0; i < runs; i++) {
         const p = await phonePage(browser, cpu)
         await p.page.goto(site.url + '/')
@@ -171,7 +183,7 @@ export async function envelopeSuite(opts: {
           [pem, first12] as const,
         )
         if (!r.ok) throw new Error('the probe does not open the answer in Chromium')
-        firsts.push(r.ms)
+        firsts.push(r)
         if (i < runs - 1) await p.close()
         else {
           const steps: OpenSteps[] = []
@@ -187,7 +199,13 @@ export async function envelopeSuite(opts: {
             steps.push({ ...sync, ...async })
           }
           await p.close()
-          sides.push({ label: `Chromium ${cpu}x`, first: median(firsts), steps, scale: cpu })
+          sides.push({
+            label: `Chromium ${cpu}x`,
+            first: median(firsts.map((f) => f.ms)),
+            parts: medianParts(firsts),
+            steps,
+            scale: cpu,
+          })
         }
       }
     }
@@ -252,11 +270,17 @@ export async function envelopeSuite(opts: {
     rows,
   )
   table(
-    'First opening of a fresh module (key reading, WebAssembly start, first call), 12 KB, ms (median)',
-    ['where', 'first call', 'x native'],
+    'First opening of a fresh module, 12 KB, ms (medians; the parts are medians of their own):\n' +
+      '  reading the PEM key, starting the WebAssembly, the first RSA call, then Base64 + AES + JSON',
+    ['where', 'first call', 'x native', 'key', 'start', 'RSA', 'rest'],
     [
-      ...sides.map((s) => [s.label, s.first, ratio(s.first / (natFirst * s.scale))]),
-      ['native (fresh process)', natFirst, '1.00x'],
+      ...sides.map((s) => [
+        s.label,
+        s.first,
+        ratio(s.first / (natFirst * s.scale)),
+        ...PARTS.map((part) => s.parts[part]),
+      ]),
+      ['native (fresh process)', natFirst, '1.00x', '', '', '', ''],
     ],
   )
 
