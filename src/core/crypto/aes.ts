@@ -1,4 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js'
+import { aesEcbDecryptBlocks } from './aesWasm'
 
 /** AES key sizes in bytes: AES-128, AES-192, AES-256. */
 export function isAesKeySize(length: number): boolean {
@@ -24,8 +25,19 @@ export function pkcs7Unpad(plain: Uint8Array): Uint8Array | null {
   return bad ? null : plain.subarray(0, plain.length - pad)
 }
 
-/** Null on a wrong key size, a ciphertext that is not whole blocks, or bad padding. */
+/**
+ * Null on a wrong key size, a ciphertext that is not whole blocks, or bad padding. WebAssembly does
+ * the blocks where it can (aesWasm.ts), the table code in script where it cannot.
+ */
 export function aesEcbDecrypt(key: Uint8Array, sealed: Uint8Array): Uint8Array | null {
+  if (!isAesKeySize(key.length) || sealed.length === 0 || sealed.length % 16 !== 0) return null
+  const blocks = aesEcbDecryptBlocks(key, sealed)
+  if (blocks) return pkcs7Unpad(blocks)
+  return aesEcbDecryptScript(key, sealed)
+}
+
+/** aesEcbDecrypt by the table code in script alone. */
+export function aesEcbDecryptScript(key: Uint8Array, sealed: Uint8Array): Uint8Array | null {
   if (!isAesKeySize(key.length) || sealed.length === 0 || sealed.length % 16 !== 0) return null
   try {
     return ecb(key).decrypt(sealed)

@@ -14,6 +14,7 @@ import { nodeReferenceDecrypt, opensslDecrypt } from '../../../test/rsaReference
 import {
   aesEcbDecrypt,
   aesEcbDecryptNative,
+  aesEcbDecryptScript,
   aesEcbEncrypt,
   base64Decode,
   base64Encode,
@@ -86,16 +87,38 @@ describe('AES-ECB / PKCS#7 against node:crypto', () => {
     }
   })
 
-  it('refuses other key sizes, partial blocks and bad padding', () => {
+  // the WebAssembly blocks go through its page in chunks of 57,344 bytes: lengths around that
+  it.each([16, 24, 32])('AES-%i decryption, WebAssembly and script, across chunks', (size) => {
+    const key = u8(nodeRandom(size))
+    for (const n of [57344 - 17, 57344 - 1, 57344, 57344 + 15, 3 * 57344 + 5]) {
+      const plain = u8(nodeRandom(n))
+      const c = createCipheriv(`aes-${size * 8}-ecb`, key, null)
+      const sealed = u8(Buffer.concat([c.update(plain), c.final()]))
+      expect(aesEcbDecrypt(key, sealed), `${n} bytes`).toEqual(plain)
+      expect(aesEcbDecryptScript(key, sealed), `${n} bytes`).toEqual(plain)
+    }
+  })
+
+  it.each([
+    ['WebAssembly', aesEcbDecrypt],
+    ['script', aesEcbDecryptScript],
+  ])('refuses other key sizes, partial blocks and bad padding (%s)', (_l, decrypt) => {
     const key = u8(nodeRandom(32))
     expect(aesEcbEncrypt(u8(nodeRandom(20)), new Uint8Array(3))).toBeNull()
-    expect(aesEcbDecrypt(key, new Uint8Array(0))).toBeNull()
-    expect(aesEcbDecrypt(key, new Uint8Array(17))).toBeNull()
+    expect(decrypt(u8(nodeRandom(20)), new Uint8Array(16))).toBeNull()
+    expect(decrypt(key, new Uint8Array(0))).toBeNull()
+    expect(decrypt(key, new Uint8Array(17))).toBeNull()
     const c = createCipheriv('aes-256-ecb', key, null)
     c.setAutoPadding(false)
-    const badPad = new Uint8Array(16).fill(7)
-    badPad[15] = 3
-    expect(aesEcbDecrypt(key, u8(c.update(badPad)))).toBeNull()
+    for (const [last, fill] of [
+      [3, 7],
+      [0, 0],
+      [17, 17],
+    ]) {
+      const badPad = new Uint8Array(32).fill(fill)
+      badPad[31] = last
+      expect(decrypt(key, u8(c.update(badPad))), `last byte ${last}`).toBeNull()
+    }
   })
 })
 

@@ -5,7 +5,7 @@
 export { base64Decode, base64Encode } from './base64'
 export { utf8Decode, utf8Encode } from './utf8'
 export { randomBytes, randomHexKey } from './random'
-export { aesEcbDecrypt, aesEcbEncrypt } from './aes'
+export { aesEcbDecrypt, aesEcbDecryptScript, aesEcbEncrypt } from './aes'
 export { aesEcbDecryptNative } from './aesNative'
 export {
   parsePrivateKey,

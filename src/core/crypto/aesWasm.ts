@@ -1,0 +1,205 @@
+/**
+ * AES-ECB decryption in WebAssembly, by the usual four lookup tables of the inverse cipher. An answer
+ * is opened once per call, and the first answer of a start meets script that has not been optimised
+ * yet: the table code in script then takes milliseconds for a few kilobytes, where WebAssembly runs
+ * compiled from its first block. The tables and the key schedule are made in script (a few hundred
+ * steps); the module only walks the blocks.
+ *
+ * Words are little-endian, as WebAssembly loads them: byte r of a column word is row r of the state.
+ * TD0[x] holds the inverse MixColumns of InvSubBytes(x) in row 0 (0e, 09, 0d, 0b from the low byte
+ * up); TD1..TD3 are TD0 rotated a byte, two and three to the left, for rows 1 to 3.
+ */
+import { i32, loopWhile, op, get, set, uleb, wasmModule, bumpBy } from './wasm-asm'
+
+// the page: four tables of 256 words, the inverse S-box, the decryption schedule, then the blocks
+const TD = [0, 1024, 2048, 3072]
+const SI = 4096
+const DK = 4352
+const DATA = 8192
+const CHUNK = 65536 - DATA
+
+const xor = 0x73
+const shrU = 0x76
+
+// Locals: 0 blocks, 1 rounds (i32), then these.
+// prettier-ignore
+const BLOCKS = 0, ROUNDS = 1, PTR = 2, END = 3, RK = 4, RK_END = 5, S = 6, T = 10
+
+/** byte `row` of the word in local `from` */
+// prettier-ignore
+const byteOf = (from: number, row: number) => [
+  ...get(from),
+  ...(row ? [...i32(8 * row), shrU] : []),
+  ...(row < 3 ? [...i32(255), op.i32And] : []),
+]
+const load32 = (offset: number) => [op.i32Load, 2, ...uleb(offset)]
+
+/** column j after InvShiftRows: row r comes from column j − r */
+const source = (base: number, j: number, r: number) => base + ((j - r + 4) & 3)
+
+/** one inverse round of column j from the S locals, with its round key at RK */
+// prettier-ignore
+const roundColumn = (j: number) => [
+  ...[0, 1, 2, 3].flatMap((r) => [
+    ...byteOf(source(S, j, r), r), ...i32(2), op.i32Shl, ...load32(TD[r]),
+    ...(r ? [xor] : []),
+  ]),
+  ...get(RK), ...load32(4 * j), xor,
+  ...set(T + j),
+]
+
+/** the last round (no MixColumns) of column j, stored over the block */
+// prettier-ignore
+const lastColumn = (j: number) => [
+  ...get(PTR),
+  ...[0, 1, 2, 3].flatMap((r) => [
+    ...byteOf(source(S, j, r), r), op.i32Load8u, 0, ...uleb(SI),
+    ...(r ? [...i32(8 * r), op.i32Shl, op.i32Or] : []),
+  ]),
+  ...get(RK), ...load32(4 * j), xor,
+  op.i32Store, 2, ...uleb(4 * j),
+]
+
+// prettier-ignore
+const body = [
+  ...i32(DATA), ...set(PTR),
+  ...get(BLOCKS), ...i32(4), op.i32Shl, ...i32(DATA), op.i32Add, ...set(END),
+  ...get(ROUNDS), ...i32(4), op.i32Shl, ...i32(DK), op.i32Add, ...set(RK_END),
+  ...loopWhile([...get(PTR), ...get(END), op.i32LtU], [
+    ...[0, 1, 2, 3].flatMap((j) => [
+      ...get(PTR), ...load32(4 * j), ...i32(0), ...load32(DK + 4 * j), xor, ...set(S + j),
+    ]),
+    ...i32(DK + 16), ...set(RK),
+    ...loopWhile([...get(RK), ...get(RK_END), op.i32LtU], [
+      ...[0, 1, 2, 3].flatMap(roundColumn),
+      ...[0, 1, 2, 3].flatMap((j) => [...get(T + j), ...set(S + j)]),
+      ...bumpBy(RK, 16),
+    ]),
+    ...[0, 1, 2, 3].flatMap(lastColumn),
+    ...bumpBy(PTR, 16),
+  ]),
+]
+
+export function aesKernel(): Uint8Array {
+  return wasmModule([{ name: 'decrypt', params: [op.i32, op.i32], locals: [[12, op.i32]], body }])
+}
+
+const rotl = (w: number, n: number) => (w << n) | (w >>> (32 - n)) | 0
+
+interface AesEngine {
+  decrypt: (blocks: number, rounds: number) => void
+  bytes: Uint8Array
+  words: Int32Array
+  sbox: Uint8Array
+}
+
+let engine: AesEngine | null | undefined
+
+/** GF(2⁸) tables, the S-boxes and TD0..TD3, written into the module's page. */
+function fillTables(words: Int32Array, bytes: Uint8Array): Uint8Array {
+  const exp = new Uint8Array(256)
+  const log = new Uint8Array(256)
+  for (let i = 0, x = 1; i < 255; i++) {
+    exp[i] = x
+    log[x] = i
+    // x·3
+    x ^= (x << 1) ^ (x & 0x80 ? 0x11b : 0)
+  }
+  const mul = (a: number, b: number) => (a && b ? exp[(log[a] + log[b]) % 255] : 0)
+  const sbox = new Uint8Array(256)
+  const inverse = new Uint8Array(256)
+  for (let a = 0; a < 256; a++) {
+    const b = a ? exp[(255 - log[a]) % 255] : 0
+    let s = b
+    for (let k = 1; k < 5; k++) s ^= ((b << k) | (b >>> (8 - k))) & 255
+    s ^= 0x63
+    sbox[a] = s
+    inverse[s] = a
+  }
+  for (let x = 0; x < 256; x++) {
+    const s = inverse[x]
+    const w = mul(s, 14) | (mul(s, 9) << 8) | (mul(s, 13) << 16) | (mul(s, 11) << 24)
+    for (let r = 0; r < 4; r++) words[TD[r] / 4 + x] = rotl(w, 8 * r)
+    bytes[SI + x] = s
+  }
+  return sbox
+}
+
+function aesEngine(): AesEngine | null {
+  if (engine === undefined) {
+    try {
+      const module = new WebAssembly.Module(aesKernel() as BufferSource)
+      const x = new WebAssembly.Instance(module, {}).exports as {
+        decrypt: AesEngine['decrypt']
+        mem: WebAssembly.Memory
+      }
+      const bytes = new Uint8Array(x.mem.buffer)
+      const words = new Int32Array(x.mem.buffer)
+      engine = { decrypt: x.decrypt, bytes, words, sbox: fillTables(words, bytes) }
+    } catch {
+      engine = null
+    }
+  }
+  return engine
+}
+
+/** The decryption schedule of the key (16, 24 or 32 bytes) at DK; the number of rounds. */
+function schedule(e: AesEngine, key: Uint8Array): number {
+  const { sbox, words } = e
+  const nk = key.length / 4
+  const rounds = nk + 6
+  const total = 4 * (rounds + 1)
+  const w = new Int32Array(total)
+  for (let i = 0; i < nk; i++)
+    w[i] = key[4 * i] | (key[4 * i + 1] << 8) | (key[4 * i + 2] << 16) | (key[4 * i + 3] << 24)
+  const sub = (x: number) =>
+    sbox[x & 255] |
+    (sbox[(x >>> 8) & 255] << 8) |
+    (sbox[(x >>> 16) & 255] << 16) |
+    (sbox[x >>> 24] << 24)
+  for (let i = nk, rcon = 1; i < total; i++) {
+    let t = w[i - 1]
+    if (i % nk === 0) {
+      // RotWord moves byte 1 to byte 0: a right rotation of the little-endian word
+      t = sub(rotl(t, 24)) ^ rcon
+      rcon = (rcon << 1) ^ (rcon & 0x80 ? 0x11b : 0)
+    } else if (nk > 6 && i % nk === 4) t = sub(t)
+    w[i] = w[i - nk] ^ t
+  }
+  // the equivalent inverse cipher: round keys in reverse, the inner ones through InvMixColumns
+  const dk = DK / 4
+  for (let r = 0; r <= rounds; r++) {
+    for (let j = 0; j < 4; j++) {
+      const k = w[4 * (rounds - r) + j]
+      words[dk + 4 * r + j] =
+        r === 0 || r === rounds
+          ? k
+          : words[TD[0] / 4 + sbox[k & 255]] ^
+            words[TD[1] / 4 + sbox[(k >>> 8) & 255]] ^
+            words[TD[2] / 4 + sbox[(k >>> 16) & 255]] ^
+            words[TD[3] / 4 + sbox[k >>> 24]]
+    }
+  }
+  return rounds
+}
+
+/**
+ * The raw AES-ECB decryption of whole blocks under a 16-, 24- or 32-byte key (the caller checks
+ * both), or undefined where WebAssembly is unavailable or refused (a strict CSP).
+ */
+export function aesEcbDecryptBlocks(key: Uint8Array, sealed: Uint8Array): Uint8Array | undefined {
+  const e = aesEngine()
+  if (!e) return undefined
+  const rounds = schedule(e, key)
+  const out = new Uint8Array(sealed.length)
+  for (let at = 0; at < sealed.length; at += CHUNK) {
+    const part = sealed.subarray(at, Math.min(at + CHUNK, sealed.length))
+    e.bytes.set(part, DATA)
+    e.decrypt(part.length >> 4, rounds)
+    out.set(e.bytes.subarray(DATA, DATA + part.length), at)
+  }
+  // the key schedule and the last text do not stay in the page
+  e.words.fill(0, DK / 4, DK / 4 + 60)
+  e.bytes.fill(0, DATA, DATA + Math.min(sealed.length, CHUNK))
+  return out
+}
