@@ -9,80 +9,9 @@
  * TD0[x] holds the inverse MixColumns of InvSubBytes(x) in row 0 (0e, 09, 0d, 0b from the low byte
  * up); TD1..TD3 are TD0 rotated a byte, two and three to the left, for rows 1 to 3.
  */
-import { i32, loopWhile, op, get, set, uleb, wasmModule, bumpBy } from './wasm-asm'
-
-// the page: four tables of 256 words, the inverse S-box, the decryption schedule, then the blocks
-const TD = [0, 1024, 2048, 3072]
-const SI = 4096
-const DK = 4352
-const DATA = 8192
-const CHUNK = 65536 - DATA
-
-const xor = 0x73
-const shrU = 0x76
-
-// Locals: 0 blocks, 1 rounds (i32), then these.
-// prettier-ignore
-const BLOCKS = 0, ROUNDS = 1, PTR = 2, END = 3, RK = 4, RK_END = 5, S = 6, T = 10
-
-/** byte `row` of the word in local `from` */
-// prettier-ignore
-const byteOf = (from: number, row: number) => [
-  ...get(from),
-  ...(row ? [...i32(8 * row), shrU] : []),
-  ...(row < 3 ? [...i32(255), op.i32And] : []),
-]
-const load32 = (offset: number) => [op.i32Load, 2, ...uleb(offset)]
-
-/** column j after InvShiftRows: row r comes from column j − r */
-const source = (base: number, j: number, r: number) => base + ((j - r + 4) & 3)
-
-/** one inverse round of column j from the S locals, with its round key at RK */
-// prettier-ignore
-const roundColumn = (j: number) => [
-  ...[0, 1, 2, 3].flatMap((r) => [
-    ...byteOf(source(S, j, r), r), ...i32(2), op.i32Shl, ...load32(TD[r]),
-    ...(r ? [xor] : []),
-  ]),
-  ...get(RK), ...load32(4 * j), xor,
-  ...set(T + j),
-]
-
-/** the last round (no MixColumns) of column j, stored over the block */
-// prettier-ignore
-const lastColumn = (j: number) => [
-  ...get(PTR),
-  ...[0, 1, 2, 3].flatMap((r) => [
-    ...byteOf(source(S, j, r), r), op.i32Load8u, 0, ...uleb(SI),
-    ...(r ? [...i32(8 * r), op.i32Shl, op.i32Or] : []),
-  ]),
-  ...get(RK), ...load32(4 * j), xor,
-  op.i32Store, 2, ...uleb(4 * j),
-]
-
-// prettier-ignore
-const body = [
-  ...i32(DATA), ...set(PTR),
-  ...get(BLOCKS), ...i32(4), op.i32Shl, ...i32(DATA), op.i32Add, ...set(END),
-  ...get(ROUNDS), ...i32(4), op.i32Shl, ...i32(DK), op.i32Add, ...set(RK_END),
-  ...loopWhile([...get(PTR), ...get(END), op.i32LtU], [
-    ...[0, 1, 2, 3].flatMap((j) => [
-      ...get(PTR), ...load32(4 * j), ...i32(0), ...load32(DK + 4 * j), xor, ...set(S + j),
-    ]),
-    ...i32(DK + 16), ...set(RK),
-    ...loopWhile([...get(RK), ...get(RK_END), op.i32LtU], [
-      ...[0, 1, 2, 3].flatMap(roundColumn),
-      ...[0, 1, 2, 3].flatMap((j) => [...get(T + j), ...set(S + j)]),
-      ...bumpBy(RK, 16),
-    ]),
-    ...[0, 1, 2, 3].flatMap(lastColumn),
-    ...bumpBy(PTR, 16),
-  ]),
-]
-
-export function aesKernel(): Uint8Array {
-  return wasmModule([{ name: 'decrypt', params: [op.i32, op.i32], locals: [[12, op.i32]], body }])
-}
+import { CHUNK, DATA, DK, SI, TD } from './aes-layout'
+import { AES_KERNEL } from './kernel-bytes'
+import { base64Decode } from './base64'
 
 const rotl = (w: number, n: number) => (w << n) | (w >>> (32 - n)) | 0
 
@@ -128,7 +57,7 @@ function fillTables(words: Int32Array, bytes: Uint8Array): Uint8Array {
 function aesEngine(): AesEngine | null {
   if (engine === undefined) {
     try {
-      const module = new WebAssembly.Module(aesKernel() as BufferSource)
+      const module = new WebAssembly.Module(base64Decode(AES_KERNEL) as BufferSource)
       const x = new WebAssembly.Instance(module, {}).exports as {
         decrypt: AesEngine['decrypt']
         mem: WebAssembly.Memory

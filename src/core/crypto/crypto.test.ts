@@ -8,7 +8,10 @@ import {
   publicEncrypt,
   randomBytes as nodeRandom,
 } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import { kernelBytesSource } from '../../../tools/wasm-kernels'
 import { generateKeySet } from '../../../test/keys'
 import { nodeReferenceDecrypt, opensslDecrypt } from '../../../test/rsaReference'
 import {
@@ -397,6 +400,12 @@ describe('modular exponentiation engines', () => {
     // the default engine runs CRT pairs on the lanes kernel, and starts as WebAssembly
     expect(original.pair).toBeDefined()
     expect(startRsaEngine()).toBe(true)
+  })
+
+  it('loads the modules its assemblers emit', () => {
+    expect(readFileSync(resolve(import.meta.dirname, 'kernel-bytes.ts'), 'utf8')).toBe(
+      kernelBytesSource(),
+    )
   })
 
   // random odd moduli of the sizes in use, around the limb boundaries and at the kernels' largest (3358 bits)

@@ -10,10 +10,12 @@
  * fixed window: half the column walks of two single runs; that kernel also walks the window itself,
  * so a decryption is one call into WebAssembly rather than some 1,300.
  */
+import { base64Decode } from './base64'
+import { LANES_KERNEL } from './kernel-bytes'
 // prettier-ignore
 import {
-  LANE_MAX_DIGITS, LANE_SLOT, LANE_TABLE_ENTRIES, LA, LB, LDIGITS, LN, LN0, LTABLE, lanesKernel,
-} from './kernel-lanes'
+  LANE_MAX_DIGITS, LANE_SLOT, LANE_TABLE_ENTRIES, LA, LB, LDIGITS, LN, LN0, LTABLE,
+} from './lanes-layout'
 import { scalarKernel } from './kernel-scalar'
 import { simdKernel } from './kernel-simd'
 import { bigIntModPow, windowBits, type ModPow, type PairPow } from './modpow-bigint'
@@ -95,7 +97,8 @@ let laneEngine: LaneEngine | null | undefined
 function lanes(): LaneEngine | null {
   if (laneEngine === undefined) {
     try {
-      const bytes = lanesKernel()
+      // the kept bytes of kernel-lanes.ts (tools/wasm-kernels.ts), not assembled at the first start
+      const bytes = base64Decode(LANES_KERNEL)!
       const x = instantiate(bytes) as Pick<LaneEngine, 'mont' | 'ladder'> & {
         mem: WebAssembly.Memory
       }
