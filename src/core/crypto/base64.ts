@@ -28,11 +28,34 @@ function sextet(text: string, i: number): number {
   return c < 128 ? DECODE[c] : -1
 }
 
+type FromBase64 = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array
+
+/** The platform's own decoder (current browsers), where there is one. */
+const platformDecode = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64
+const WHITESPACE = /[\t\n\f\r ]/
+
 /**
  * Decodes canonical Base64: length a multiple of 4, padding only at the end, unused bits zero.
  * Anything else (whitespace included) gives null, so a garbled text never decodes to other bytes.
+ * The platform's decoder does it where there is one: strict about the last chunk, it refuses
+ * the same texts once whitespace (which it would skip) is refused first; it is native code from
+ * the first call on, where the loop below is slow until the engine has optimised it.
  */
 export function base64Decode(text: string): Uint8Array | null {
+  if (typeof text !== 'string' || text.length % 4 !== 0) return null
+  if (platformDecode) {
+    if (WHITESPACE.test(text)) return null
+    try {
+      return platformDecode.call(Uint8Array, text, { lastChunkHandling: 'strict' })
+    } catch {
+      return null
+    }
+  }
+  return base64DecodeScript(text)
+}
+
+/** base64Decode in script alone. */
+export function base64DecodeScript(text: string): Uint8Array | null {
   if (typeof text !== 'string' || text.length % 4 !== 0) return null
   let pad = 0
   if (text.endsWith('==')) pad = 2

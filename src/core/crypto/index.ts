@@ -2,7 +2,7 @@
  * The envelope's ciphers, shared by the app and the reference server: AES-ECB/PKCS#7, RSA PKCS#1 v1.5
  * with PEM keys, Base64 and UTF-8. Plain TypeScript over global `crypto`, TextEncoder and TextDecoder.
  */
-export { base64Decode, base64Encode } from './base64'
+export { base64Decode, base64DecodeScript, base64Encode } from './base64'
 export { utf8Decode, utf8Encode } from './utf8'
 export { randomBytes, randomHexKey } from './random'
 export { aesEcbDecrypt, aesEcbDecryptScript, aesEcbEncrypt } from './aes'
