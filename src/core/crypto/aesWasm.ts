@@ -2,14 +2,14 @@
  * AES-ECB decryption in WebAssembly, by the usual four lookup tables of the inverse cipher. An answer
  * is opened once per call, and the first answer of a start meets script that has not been optimised
  * yet: the table code in script then takes milliseconds for a few kilobytes, where WebAssembly runs
- * compiled from its first block. The tables and the key schedule are made in script (a few hundred
- * steps); the module only walks the blocks.
+ * compiled from its first block. The tables come with the module (kernel-aes.ts); the key schedule
+ * is made in script (a few dozen words); the module walks the blocks.
  *
  * Words are little-endian, as WebAssembly loads them: byte r of a column word is row r of the state.
  * TD0[x] holds the inverse MixColumns of InvSubBytes(x) in row 0 (0e, 09, 0d, 0b from the low byte
  * up); TD1..TD3 are TD0 rotated a byte, two and three to the left, for rows 1 to 3.
  */
-import { CHUNK, DATA, DK, SI, TD } from './aes-layout'
+import { CHUNK, DATA, DK, SBOX, TD } from './aes-layout'
 import { AES_KERNEL } from './kernel-bytes'
 import { base64Decode } from './base64'
 
@@ -24,47 +24,19 @@ interface AesEngine {
 
 let engine: AesEngine | null | undefined
 
-/** GF(2⁸) tables, the S-boxes and TD0..TD3, written into the module's page. */
-function fillTables(words: Int32Array, bytes: Uint8Array): Uint8Array {
-  const exp = new Uint8Array(256)
-  const log = new Uint8Array(256)
-  for (let i = 0, x = 1; i < 255; i++) {
-    exp[i] = x
-    log[x] = i
-    // x·3
-    x ^= (x << 1) ^ (x & 0x80 ? 0x11b : 0)
-  }
-  const mul = (a: number, b: number) => (a && b ? exp[(log[a] + log[b]) % 255] : 0)
-  const sbox = new Uint8Array(256)
-  const inverse = new Uint8Array(256)
-  for (let a = 0; a < 256; a++) {
-    const b = a ? exp[(255 - log[a]) % 255] : 0
-    let s = b
-    for (let k = 1; k < 5; k++) s ^= ((b << k) | (b >>> (8 - k))) & 255
-    s ^= 0x63
-    sbox[a] = s
-    inverse[s] = a
-  }
-  for (let x = 0; x < 256; x++) {
-    const s = inverse[x]
-    const w = mul(s, 14) | (mul(s, 9) << 8) | (mul(s, 13) << 16) | (mul(s, 11) << 24)
-    for (let r = 0; r < 4; r++) words[TD[r] / 4 + x] = rotl(w, 8 * r)
-    bytes[SI + x] = s
-  }
-  return sbox
-}
-
 function aesEngine(): AesEngine | null {
   if (engine === undefined) {
     try {
       const module = new WebAssembly.Module(base64Decode(AES_KERNEL) as BufferSource)
       const x = new WebAssembly.Instance(module, {}).exports as {
         decrypt: AesEngine['decrypt']
+        init: () => void
         mem: WebAssembly.Memory
       }
+      x.init()
       const bytes = new Uint8Array(x.mem.buffer)
       const words = new Int32Array(x.mem.buffer)
-      engine = { decrypt: x.decrypt, bytes, words, sbox: fillTables(words, bytes) }
+      engine = { decrypt: x.decrypt, bytes, words, sbox: bytes.subarray(SBOX, SBOX + 256) }
     } catch {
       engine = null
     }

@@ -123,8 +123,14 @@ export interface WasmFunction {
   body: number[]
 }
 
+/** Bytes the module's page starts with at `offset`. */
+export interface WasmData {
+  offset: number
+  bytes: Uint8Array
+}
+
 /** A module of the functions, each with its own type, plus its memory exported as "mem". */
-export function wasmModule(functions: WasmFunction[]): Uint8Array {
+export function wasmModule(functions: WasmFunction[], data: WasmData[] = []): Uint8Array {
   const types = functions.map((f) => [0x60, ...vec(f.params.map((p) => [p])), 0])
   const exports = functions.map((f, i) => [...name(f.name), 0x00, i])
   const code = functions.map((f) => {
@@ -139,5 +145,8 @@ export function wasmModule(functions: WasmFunction[]): Uint8Array {
     ...section(5, vec([[0x00, PAGES]])),
     ...section(7, vec([...exports, [...name('mem'), 0x02, 0]])),
     ...section(10, vec(code)),
+    ...(data.length
+      ? section(11, vec(data.map((d) => [0, ...i32(d.offset), op.end, ...uleb(d.bytes.length), ...d.bytes])))
+      : []),
   ])
 }
