@@ -78,6 +78,14 @@ describe('an answer sealed by node:crypto, opened in the page', () => {
   }
 
   it('opens 1 KB, 12 KB and 400 KB both ways, and refuses a garbled one', async () => {
+    // the platform's hex conversions carry the RSA numbers here
+    expect(
+      await page.evaluate(
+        () =>
+          typeof (Uint8Array as any).fromHex === 'function' &&
+          typeof (Uint8Array.prototype as any).toHex === 'function',
+      ),
+    ).toBe(true)
     const records = [1024, 12 * 1024, 400 * 1024].map((size) => ({
       code: 200,
       msg: '操作成功',

@@ -78,10 +78,20 @@ export function derOid(node: DerNode | undefined): string {
   return [...head, ...parts].join('.')
 }
 
+// The platform's hex conversions (current browsers) where there are some: native from the first
+// call, where the loops below are slow until the engine has optimised them (a key is read, and
+// the first answer opened, at the first start).
+const platformToHex = (Uint8Array.prototype as unknown as { toHex?: (this: Uint8Array) => string })
+  .toHex
+const platformFromHex = (Uint8Array as unknown as { fromHex?: (hex: string) => Uint8Array }).fromHex
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'))
+
 export function bytesToBigInt(bytes: Uint8Array): bigint {
+  if (bytes.length === 0) return 0n
   let hex = ''
-  for (const b of bytes) hex += (b < 16 ? '0' : '') + b.toString(16)
-  return hex ? BigInt('0x' + hex) : 0n
+  if (platformToHex) hex = platformToHex.call(bytes)
+  else for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]]
+  return BigInt('0x' + hex)
 }
 
 /** Big-endian bytes of `value`, left-padded with zeros to `length`; null when it does not fit. */
@@ -90,6 +100,7 @@ export function bigIntToBytes(value: bigint, length: number): Uint8Array | null 
   let hex = value.toString(16)
   if (hex.length > length * 2) return null
   hex = hex.padStart(length * 2, '0')
+  if (platformFromHex) return platformFromHex(hex)
   const out = new Uint8Array(length)
   for (let i = 0; i < length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16)
   return out
