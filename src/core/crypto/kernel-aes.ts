@@ -2,8 +2,8 @@
  * The AES module: decrypt(blocks, rounds) runs the inverse cipher over the blocks at DATA, in place,
  * with the decryption schedule that aesWasm.ts writes at DK (see there for the word order).
  *
- * TD0, the inverse S-box and the S-box come in the module's data, made here (the app loads the
- * kept bytes, so none of this runs at a start); init() rotates TD0 into TD1..TD3.
+ * The inverse S-box comes in the module's data, made here (the app loads the kept bytes, so none
+ * of this runs at a start); init() derives the S-box and TD0..TD3 from it.
  */
 import { DATA, DK, SBOX, SI, TD } from './aes-layout'
 import { bumpBy, get, i32, loopWhile, op, set, uleb, wasmModule } from './wasm-asm'
@@ -71,21 +71,49 @@ const body = [
 ]
 
 const rotl = 0x77
+const store8 = 0x3a
 
-/** TD1..TD3: TD0 rotated a byte, two and three to the left */
+// init's locals
+// prettier-ignore
+const X = 0, SV = 1, S2 = 2, S4 = 3, S8 = 4, WORD = 5
+
+/** local `to` = xtime(local `from`): the byte times 2 in GF(2⁸) */
+// prettier-ignore
+const xtime = (from: number, to: number) => [
+  ...get(from), ...i32(1), op.i32Shl,
+  ...get(from), ...i32(7), shrU, ...i32(0x1b), op.i32Mul, xor,
+  ...i32(255), op.i32And, ...set(to),
+]
+const xors = (...locals: number[]) => locals.flatMap((l, i) => [...get(l), ...(i ? [xor] : [])])
+
+/**
+ * The S-box and TD0..TD3 from the inverse S-box in the data: for each x, s = S⁻¹(x) and
+ * TD0[x] = 0e·s, 09·s, 0d·s, 0b·s from the low byte up (products by xtime: 9 = 8 + 1, 11 = 8 + 2 + 1,
+ * 13 = 8 + 4 + 1, 14 = 8 + 4 + 2), TD1..TD3 rotated a byte, two and three to the left.
+ */
 // prettier-ignore
 const init = [
-  ...i32(0), ...set(0),
-  ...loopWhile([...get(0), ...i32(1024), op.i32LtU], [
-    ...[1, 2, 3].flatMap((r) => [
-      ...get(0), ...get(0), ...load32(TD[0]), ...i32(8 * r), rotl, op.i32Store, 2, ...uleb(TD[r]),
+  ...i32(0), ...set(X),
+  ...loopWhile([...get(X), ...i32(256), op.i32LtU], [
+    ...get(X), op.i32Load8u, 0, ...uleb(SI), ...set(SV),
+    ...get(SV), ...get(X), store8, 0, ...uleb(SBOX),
+    ...xtime(SV, S2), ...xtime(S2, S4), ...xtime(S4, S8),
+    ...xors(S8, S4, S2),
+    ...xors(S8, SV), ...i32(8), op.i32Shl, op.i32Or,
+    ...xors(S8, S4, SV), ...i32(16), op.i32Shl, op.i32Or,
+    ...xors(S8, S2, SV), ...i32(24), op.i32Shl, op.i32Or,
+    ...set(WORD),
+    ...[0, 1, 2, 3].flatMap((r) => [
+      ...get(X), ...i32(2), op.i32Shl,
+      ...get(WORD), ...(r ? [...i32(8 * r), rotl] : []),
+      op.i32Store, 2, ...uleb(TD[r]),
     ]),
-    ...bumpBy(0, 4),
+    ...bumpBy(X, 1),
   ]),
 ]
 
-/** TD0 (little-endian words), the inverse S-box and the S-box, from GF(2⁸) arithmetic. */
-export function aesTables(): { td0: Uint8Array; inverse: Uint8Array; sbox: Uint8Array } {
+/** The inverse S-box, from GF(2⁸) arithmetic. */
+export function inverseSbox(): Uint8Array {
   const exp = new Uint8Array(256)
   const log = new Uint8Array(256)
   for (let i = 0, x = 1; i < 255; i++) {
@@ -94,36 +122,22 @@ export function aesTables(): { td0: Uint8Array; inverse: Uint8Array; sbox: Uint8
     // x·3
     x ^= (x << 1) ^ (x & 0x80 ? 0x11b : 0)
   }
-  const mul = (a: number, b: number) => (a && b ? exp[(log[a] + log[b]) % 255] : 0)
-  const sbox = new Uint8Array(256)
   const inverse = new Uint8Array(256)
   for (let a = 0; a < 256; a++) {
     const b = a ? exp[(255 - log[a]) % 255] : 0
     let s = b
     for (let k = 1; k < 5; k++) s ^= ((b << k) | (b >>> (8 - k))) & 255
-    s ^= 0x63
-    sbox[a] = s
-    inverse[s] = a
+    inverse[s ^ 0x63] = a
   }
-  const td0 = new Uint8Array(1024)
-  for (let x = 0; x < 256; x++) {
-    const s = inverse[x]
-    td0.set([mul(s, 14), mul(s, 9), mul(s, 13), mul(s, 11)], 4 * x)
-  }
-  return { td0, inverse, sbox }
+  return inverse
 }
 
 export function aesKernel(): Uint8Array {
-  const { td0, inverse, sbox } = aesTables()
   return wasmModule(
     [
       { name: 'decrypt', params: [op.i32, op.i32], locals: [[12, op.i32]], body },
-      { name: 'init', params: [], locals: [[1, op.i32]], body: init },
+      { name: 'init', params: [], locals: [[6, op.i32]], body: init },
     ],
-    [
-      { offset: TD[0], bytes: td0 },
-      { offset: SI, bytes: inverse },
-      { offset: SBOX, bytes: sbox },
-    ],
+    [{ offset: SI, bytes: inverseSbox() }],
   )
 }
