@@ -222,6 +222,26 @@ describe('API client: failures before and without an answer', () => {
     await expect(http.post('web/x')).rejects.toEqual({ msg: '请求失败', status: 1 })
   })
 
+  it('fails with "请求失败" when the envelope chunk does not load, and loads it on the next call', async () => {
+    // a fresh client, on the platform the tests installed
+    const installed = await import('@/platform')
+    vi.resetModules()
+    vi.doMock('@/platform', () => installed)
+    vi.doMock('@/core/envelope', () => {
+      throw new Error('chunk not fetched')
+    })
+    const fresh = await import('./request')
+    await expect(fresh.http.post('web/x', {}, { noAuth: true })).rejects.toEqual({
+      msg: '请求失败',
+      status: 1,
+    })
+    expect(server.seen).toHaveLength(0)
+    vi.doUnmock('@/core/envelope')
+    await fresh.http.post('web/x', {}, { noAuth: true, noVerify: true })
+    expect(server.seen).toHaveLength(1)
+    vi.doUnmock('@/platform')
+  })
+
   it('waits for a slow answer within the time-out and gives up after it', async () => {
     signIn()
     target.timeoutMs = 400

@@ -1,6 +1,5 @@
 import { API_PREFIX, UNREAD_COUNT_PATH } from '@contract/paths'
 import { HEADER, HTTP_REQUEST_URL, REQUEST_TIMEOUT_MS, TOKENNAME } from '@/core/config'
-import { openAnswerAsync, sealRequest } from '@/core/envelope'
 import { SERVER_ERROR, type Failure } from '@/core/failure'
 import { platform } from '@/platform'
 import { reportNoNetwork } from '@/shell/connectivity'
@@ -59,6 +58,22 @@ function parseBody(text: string): unknown {
   }
 }
 
+type Envelope = typeof import('@/core/envelope')
+let envelopeLoad: Promise<Envelope> | null = null
+
+/**
+ * The envelope and its ciphers, a chunk of their own: the start screen fetches them while it
+ * waits (main.ts), so the first load need not carry them. A failed fetch is tried again by
+ * the next call.
+ */
+function envelope(): Promise<Envelope> {
+  envelopeLoad ??= import('@/core/envelope').catch((err: unknown) => {
+    envelopeLoad = null
+    throw err
+  })
+  return envelopeLoad
+}
+
 /** One sealed call to the API server. */
 export async function request<T = unknown>(
   method: Method,
@@ -71,6 +86,13 @@ export async function request<T = unknown>(
   if (!options.noAuth && !store.token && !checkLogin()) {
     if (path !== UNREAD_COUNT_PATH) toLogin()
     throw { msg: NOT_SIGNED_IN } satisfies Failure
+  }
+
+  let sealRequest: Envelope['sealRequest'], openAnswerAsync: Envelope['openAnswerAsync']
+  try {
+    ;({ sealRequest, openAnswerAsync } = await envelope())
+  } catch {
+    throw { msg: NO_ANSWER, status: 1 } satisfies Failure
   }
 
   const headers: Record<string, string> = { ...HEADER }
