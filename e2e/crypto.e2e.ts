@@ -3,6 +3,7 @@
 import { constants, createCipheriv, publicEncrypt, randomBytes } from 'node:crypto'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GARBLED_BASE64 } from '../test/base64Cases'
 import { testKeys } from '../test/keys'
 import { launchBrowser } from './support/phone'
 import { loadBundle, pageBundle } from './support/bundle'
@@ -20,25 +21,7 @@ afterAll(() => browser?.close())
 describe('Base64 in the page', () => {
   it('takes the platform decoder and refuses what the script decoder refuses', async () => {
     const valid = [0, 1, 2, 3, 4, 5, 16, 100, 1000].map((n) => randomBytes(n).toString('base64'))
-    const garbled = [
-      'A',
-      'AB=',
-      'A===',
-      '====',
-      'AB=C',
-      'AB C',
-      // whitespace the platform would skip, in texts whose length is still a multiple of four
-      'QUJD    QUJD',
-      'QUJD\r\n\r\nQUJD',
-      'QUJ\tD\t\t\t',
-      'ABC\n',
-      'AB*D',
-      'QQ==QQ==',
-      'QR==',
-      'QUF=',
-      'QUJD-_8=',
-      '中文字符',
-    ]
+    const garbled = GARBLED_BASE64
     const seen = await page.evaluate(
       (texts) => {
         const C = (window as any).Ciphers

@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { kernelBytesSource } from '../../../tools/wasm-kernels'
+import { GARBLED_BASE64 } from '../../../test/base64Cases'
 import { generateKeySet } from '../../../test/keys'
 import { nodeReferenceDecrypt, opensslDecrypt } from '../../../test/rsaReference'
 import {
@@ -48,20 +49,7 @@ describe('base64', () => {
     }
   })
 
-  it.each([
-    'A',
-    'AB=',
-    'A===',
-    '====',
-    'AB=C',
-    'AB C',
-    'ABC\n',
-    'AB*D',
-    'QQ==QQ==',
-    'QR==',
-    'QUF=',
-    '中文字符',
-  ])('refuses %j', (text) => expect(base64Decode(text)).toBeNull())
+  it.each(GARBLED_BASE64)('refuses %j', (text) => expect(base64Decode(text)).toBeNull())
 })
 
 describe('utf8', () => {
