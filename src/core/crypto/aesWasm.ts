@@ -12,6 +12,7 @@
 import { CHUNK, DATA, DK, SBOX, TD } from './aes-layout'
 import { AES_KERNEL } from './kernel-bytes'
 import { base64Decode } from './base64'
+import { instantiate } from './wasm-asm'
 
 const rotl = (w: number, n: number) => (w << n) | (w >>> (32 - n)) | 0
 
@@ -27,8 +28,7 @@ let engine: AesEngine | null | undefined
 function aesEngine(): AesEngine | null {
   if (engine === undefined) {
     try {
-      const module = new WebAssembly.Module(base64Decode(AES_KERNEL) as BufferSource)
-      const x = new WebAssembly.Instance(module, {}).exports as {
+      const x = instantiate(base64Decode(AES_KERNEL)!) as {
         decrypt: AesEngine['decrypt']
         init: () => void
         mem: WebAssembly.Memory

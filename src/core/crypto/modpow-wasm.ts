@@ -19,7 +19,7 @@ import {
 import { scalarKernel } from './kernel-scalar'
 import { simdKernel } from './kernel-simd'
 import { bigIntModPow, windowBits, type ModPow, type PairPow } from './modpow-bigint'
-import { A, B, LIMB_BITS, MASK, MAX_LIMBS, N, SLOT, TABLE } from './wasm-asm'
+import { A, B, LIMB_BITS, MASK, MAX_LIMBS, N, SLOT, TABLE, instantiate } from './wasm-asm'
 
 const LIMB_HEX = LIMB_BITS / 4
 
@@ -37,10 +37,6 @@ interface Engine {
 }
 
 const engines = new Map<KernelKind, Engine | null>()
-
-function instantiate(bytes: Uint8Array): WebAssembly.Exports {
-  return new WebAssembly.Instance(new WebAssembly.Module(bytes as BufferSource), {}).exports
-}
 
 function compile(kind: KernelKind): Engine {
   if (kind === 'simd') {

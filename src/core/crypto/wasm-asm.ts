@@ -150,3 +150,8 @@ export function wasmModule(functions: WasmFunction[], data: WasmData[] = []): Ui
       : []),
   ])
 }
+
+/** The exports of a module of these bytes, compiled and instantiated at once (no imports). */
+export function instantiate(bytes: Uint8Array): WebAssembly.Exports {
+  return new WebAssembly.Instance(new WebAssembly.Module(bytes as BufferSource), {}).exports
+}
